@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export interface HostMessage {
+  type: string;
+  [key: string]: unknown;
+}
+
+/**
+ * Plays the native host for one module page: it provides `window.hybraNative.postMessage` before
+ * the module runs, records every message the module sends, and talks back only through
+ * `window.hybra.receive`, exactly as a native WebView host does.
+ */
+export class TestHost {
+  readonly received: HostMessage[] = [];
+  readonly consoleLines: string[] = [];
+  private waiters: Array<() => void> = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(
+    browser: Browser,
+    moduleUrl: string,
+    options: { width?: number; height?: number; offline?: boolean } = {},
+  ): Promise<TestHost> {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    const host = new TestHost(context, page);
+    page.on('console', (msg) => {
+      host.consoleLines.push(msg.text());
+      host.wake();
+    });
+    await page.exposeFunction('__testHostFromModule', (text: string) => {
+      host.received.push(JSON.parse(text) as HostMessage);
+      host.wake();
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { hybraNative: unknown; __testHostFromModule: (t: string) => void };
+      w.hybraNative = { postMessage: (text: string) => w.__testHostFromModule(text) };
+    });
+    await page.goto(moduleUrl);
+    await host.waitForMessage((m) => m.type === 'ready');
+    return host;
+  }
+
+  /** Sends one wire message to the module. */
+  async send(message: object): Promise<void> {
+    await this.page.evaluate((text) => {
+      (window as unknown as { hybra: { receive(t: string): void } }).hybra.receive(text);
+    }, JSON.stringify(message));
+  }
+
+  async show(containerId: string, url: string, params: object = {}): Promise<void> {
+    await this.send({ type: 'show', containerId, url, params });
+  }
+
+  async event(name: string, args: object | null = {}): Promise<void> {
+    await this.send({ type: 'event', name, args });
+  }
+
+  /** Resolves with the first message (already received or still to come) that matches. */
+  waitForMessage(match: (m: HostMessage) => boolean, timeoutMs = 10_000): Promise<HostMessage> {
+    return this.waitFor(() => this.received.find(match), timeoutMs, 'host message');
+  }
+
+  waitForConsole(match: (line: string) => boolean, timeoutMs = 10_000): Promise<string> {
+    return this.waitFor(() => this.consoleLines.find(match), timeoutMs, 'console line');
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w();
+  }
+
+  private waitFor<T>(find: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out waiting for a ${what}`)), timeoutMs);
+      const check = (): void => {
+        const found = find();
+        if (found !== undefined) {
+          clearTimeout(timer);
+          resolve(found);
+        } else this.waiters.push(check);
+      };
+      check();
+    });
+  }
+}

@@ -1,0 +1,187 @@
+/**
+ * Decoded JSON that keeps what `JSON.parse` loses: a number written as an integer (`12`) decodes to
+ * a `bigint`, exact at any size; a number written with a fraction or an exponent (`12.0`, `1e3`)
+ * decodes to a `number`. Records need both facts to render numbers the way the gateway's own
+ * clients always have.
+ */
+export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(message: string, readonly position: number) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+/** Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value. */
+export function decodeJson(text: string): JsonValue {
+  let pos = 0;
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(pos < text.length ? `${what}, found ${JSON.stringify(text[pos])}` : `${what}, found end of text`, pos);
+  };
+  const skipSpace = (): void => {
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else return;
+    }
+  };
+  const expectWord = (word: string): void => {
+    if (text.startsWith(word, pos)) pos += word.length;
+    else fail(`Expected ${word}`);
+  };
+  const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  const readNumber = (): number | bigint => {
+    numberPattern.lastIndex = pos;
+    const m = numberPattern.exec(text);
+    if (!m) return fail('Expected a number');
+    pos = numberPattern.lastIndex;
+    return m[1] === undefined && m[2] === undefined ? BigInt(m[0]) : Number(m[0]);
+  };
+  const readString = (): string => {
+    pos++; // opening quote
+    let out = '';
+    let start = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (Number.isNaN(c)) fail('Unterminated string');
+      if (c === 0x22) {
+        out += text.slice(start, pos);
+        pos++;
+        return out;
+      }
+      if (c < 0x20) fail('Control character in string');
+      if (c === 0x5c) {
+        out += text.slice(start, pos);
+        const e = text[pos + 1];
+        pos += 2;
+        switch (e) {
+          case '"': out += '"'; break;
+          case '\\': out += '\\'; break;
+          case '/': out += '/'; break;
+          case 'b': out += '\b'; break;
+          case 'f': out += '\f'; break;
+          case 'n': out += '\n'; break;
+          case 'r': out += '\r'; break;
+          case 't': out += '\t'; break;
+          case 'u': {
+            const hex = text.slice(pos, pos + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
+            out += String.fromCharCode(parseInt(hex, 16));
+            pos += 4;
+            break;
+          }
+          default:
+            pos -= 1;
+            fail('Bad escape');
+        }
+        start = pos;
+        continue;
+      }
+      pos++;
+    }
+  };
+  const readValue = (depth: number): JsonValue => {
+    if (depth > 512) fail('Nesting too deep');
+    skipSpace();
+    const c = text[pos];
+    switch (c) {
+      case '{': {
+        pos++;
+        const obj: JsonObject = {};
+        skipSpace();
+        if (text[pos] === '}') {
+          pos++;
+          return obj;
+        }
+        for (;;) {
+          skipSpace();
+          if (text[pos] !== '"') fail('Expected a key');
+          const key = readString();
+          skipSpace();
+          if (text[pos] !== ':') fail('Expected ":"');
+          pos++;
+          // defineProperty so that a key named "__proto__" stays data instead of a prototype.
+          Object.defineProperty(obj, key, { value: readValue(depth + 1), enumerable: true, writable: true, configurable: true });
+          skipSpace();
+          if (text[pos] === ',') { pos++; continue; }
+          if (text[pos] === '}') { pos++; return obj; }
+          fail('Expected "," or "}"');
+        }
+      }
+      // falls through: unreachable, the loop returns or throws
+      case '[': {
+        pos++;
+        const arr: JsonValue[] = [];
+        skipSpace();
+        if (text[pos] === ']') {
+          pos++;
+          return arr;
+        }
+        for (;;) {
+          arr.push(readValue(depth + 1));
+          skipSpace();
+          if (text[pos] === ',') { pos++; continue; }
+          if (text[pos] === ']') { pos++; return arr; }
+          fail('Expected "," or "]"');
+        }
+      }
+      // falls through: unreachable
+      case '"':
+        return readString();
+      case 't':
+        expectWord('true');
+        return true;
+      case 'f':
+        expectWord('false');
+        return false;
+      case 'n':
+        expectWord('null');
+        return null;
+      default:
+        return readNumber();
+    }
+  };
+  const value = readValue(0);
+  skipSpace();
+  if (pos !== text.length) fail('Unexpected text after the value');
+  return value;
+}
+
+/**
+ * The text form of a real: shortest round-trip digits, whole values keep ".0", exponent form below
+ * 1e-6 and from 1e21 ("1e+21"), and negative zero stays "-0.0".
+ */
+export function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const s = String(value);
+  return Number.isInteger(value) && !s.includes('e') ? `${s}.0` : s;
+}
+
+/**
+ * The text that a text field takes from any decoded value. Collections render readably as
+ * `[a, b]` and `{key: value}`.
+ */
+export function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return realText(value);
+  if (typeof value === 'boolean' || value === null) return String(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${Object.entries(value).map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+}
+
+/** JSON text for a decoded value that keeps integers exact and reals as reals (`12.0`). */
+export function encodeJson(value: JsonValue): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return realText(value);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${encodeJson(v)}`).join(',')}}`;
+}
