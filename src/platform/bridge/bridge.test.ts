@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HybraBridge } from './bridge';
+import { InMemoryTransport } from './transport';
+
+function setUp() {
+  const transport = new InMemoryTransport();
+  const bridge = new HybraBridge(transport);
+  return { transport, bridge };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('event channel', () => {
+  it('calls listeners in subscription order and stops calling a removed one', () => {
+    const { transport, bridge } = setUp();
+    const calls: string[] = [];
+    bridge.addEventListener('e', (_n, args) => calls.push(`a:${String(args?.['x'])}`));
+    const removeB = bridge.addEventListener('e', () => calls.push('b'));
+    bridge.addEventListener('e', () => calls.push('c'));
+    transport.deliver({ type: 'event', name: 'e', args: { x: 1 } });
+    removeB();
+    removeB(); // a second call must not remove anyone else
+    transport.deliver({ type: 'event', name: 'e', args: { x: 2 } });
+    expect(calls).toEqual(['a:1', 'b', 'c', 'a:2', 'c']);
+  });
+
+  it('hands a null or missing argument map to listeners as null', () => {
+    const { transport, bridge } = setUp();
+    const seen: unknown[] = [];
+    bridge.addEventListener('e', (_n, args) => seen.push(args));
+    transport.deliver({ type: 'event', name: 'e', args: null });
+    transport.deliver({ type: 'event', name: 'e' });
+    expect(seen).toEqual([null, null]);
+  });
+
+  it('reports a failing listener as eventError and still calls the other subscribers', () => {
+    const { transport, bridge } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const after = vi.fn();
+    bridge.addEventListener('e', () => {
+      throw new TypeError('bad proxy');
+    });
+    bridge.addEventListener('e', after);
+    transport.deliver({ type: 'event', name: 'e', args: {} });
+    expect(transport.sentOfType('eventError')).toEqual([{ type: 'eventError', name: 'e', message: 'bad proxy' }]);
+    expect(after).toHaveBeenCalledOnce();
+  });
+
+  it('sends an absent argument map as an empty one', () => {
+    const { transport, bridge } = setUp();
+    bridge.sendEvent('refreshStudentInfo');
+    bridge.sendEvent('sensorClick', { event_id: 'x' });
+    expect(transport.sentOfType('event')).toEqual([
+      { type: 'event', name: 'refreshStudentInfo', args: {} },
+      { type: 'event', name: 'sensorClick', args: { event_id: 'x' } },
+    ]);
+  });
+
+  it('sends ready once', () => {
+    const { transport, bridge } = setUp();
+    bridge.ready();
+    bridge.ready();
+    expect(transport.sentOfType('ready')).toHaveLength(1);
+  });
+});
+
+describe('incoming messages are checked', () => {
+  it.each([
+    ['not JSON', '{oops', false],
+    ['a JSON array', '[1,2]', false],
+    ['an unknown type', { type: 'explode' }, true],
+    ['no type', { name: 'e' }, true],
+    ['show without a container id', { type: 'show', url: 'u' }, true],
+    ['show with params that are not a map', { type: 'show', containerId: 'c', url: 'u', params: [1] }, true],
+    ['event without a name', { type: 'event', args: {} }, true],
+    ['event with args that are a text', { type: 'event', name: 'e', args: 'x' }, true],
+    ['destroy with a numeric id', { type: 'destroy', containerId: 7 }, true],
+    ['a raw number', 42, false],
+  ])('drops %s and keeps working', (_what, message, asText) => {
+    const { transport, bridge } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const listener = vi.fn();
+    bridge.addEventListener('e', listener);
+    expect(() => transport.deliver(message, asText)).not.toThrow();
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('hybra: dropped a host message'))).toBe(true);
+    expect(bridge.containers).toEqual([]);
+    transport.deliver({ type: 'event', name: 'e', args: {} });
+    expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe('open', () => {
+  it('resolves with the host result of the matching request', async () => {
+    const { transport, bridge } = setUp();
+    const first = bridge.open('obteacher://detect/system_detect');
+    const second = bridge.open('/student/student_detail_edit', { params: { studentId: '1' } });
+    const [a, b] = transport.sentOfType('open');
+    expect(a).toMatchObject({ url: 'obteacher://detect/system_detect', params: {} });
+    expect(b).toMatchObject({ url: '/student/student_detail_edit', params: { params: { studentId: '1' } } });
+    transport.deliver({ type: 'openResult', requestId: b!.requestId, result: { saved: true } });
+    transport.deliver({ type: 'openResult', requestId: a!.requestId });
+    await expect(second).resolves.toEqual({ saved: true });
+    await expect(first).resolves.toBeNull();
+  });
+});
+
+describe('containers and navigators', () => {
+  it('shows a container per show, newest last, and removes it on destroy', () => {
+    const { transport, bridge } = setUp();
+    bridge.registerPageBuilders(new Map([['page://a', () => 'A']]));
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a', params: { k: 1 } });
+    bridge.mounted('c1');
+    transport.deliver({ type: 'show', containerId: 'c2', url: 'page://a' });
+    bridge.mounted('c2');
+    expect(bridge.containers.map((c) => [c.id, c.params])).toEqual([['c1', { k: 1 }], ['c2', {}]]);
+    transport.deliver({ type: 'destroy', containerId: 'c1' });
+    expect(bridge.containers.map((c) => c.id)).toEqual(['c2']);
+  });
+
+  it('passes the URL, its parameters and the container id to the builder', () => {
+    const { transport, bridge } = setUp();
+    const builder = vi.fn(() => null);
+    bridge.registerPageBuilders(new Map([['page://a', builder]]));
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a', params: { title: 'T' } });
+    bridge.containers[0]!.routes[0]!.build();
+    expect(builder).toHaveBeenCalledWith('page://a', { title: 'T' }, 'c1');
+  });
+
+  it('pops a popup route with its result and closes the container when only the page is left', async () => {
+    const { transport, bridge } = setUp();
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    const popped = bridge.push('c1', { opaque: false, build: () => 'popup' });
+    expect(bridge.containers[0]!.routes).toHaveLength(2);
+    expect(bridge.canPop('c1')).toBe(true);
+    bridge.pop('c1', 'picked');
+    await expect(popped).resolves.toBe('picked');
+    expect(transport.sentOfType('close')).toEqual([]);
+    bridge.pop('c1');
+    expect(transport.sentOfType('close')).toEqual([{ type: 'close', containerId: 'c1', result: null }]);
+    expect(bridge.containers).toHaveLength(1); // gone only when the host destroys it
+  });
+
+  it('holds events that follow a show until its page has mounted', () => {
+    const { transport, bridge } = setUp();
+    const seen: string[] = [];
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    transport.deliver({ type: 'event', name: 'getStudentInfo', args: {} });
+    // the page subscribes while it mounts
+    bridge.addEventListener('getStudentInfo', (n) => seen.push(n));
+    expect(seen).toEqual([]);
+    bridge.mounted('c1');
+    expect(seen).toEqual(['getStudentInfo']);
+  });
+
+  it('releases held messages when a page never reports that it mounted', () => {
+    vi.useFakeTimers();
+    const { transport, bridge } = setUp();
+    const listener = vi.fn();
+    bridge.addEventListener('e', listener);
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    transport.deliver({ type: 'event', name: 'e', args: {} });
+    expect(listener).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a second show for a live container', [{ type: 'show', containerId: 'c1', url: 'page://a' }], 1],
+    ['a destroy for an unknown container', [{ type: 'destroy', containerId: 'nope' }], 1],
+    ['an openResult nobody waits for', [{ type: 'openResult', requestId: 'open-99', result: 1 }], 1],
+  ])('logs and drops %s', (_what, messages, containers) => {
+    const { transport, bridge } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    bridge.mounted('c1');
+    for (const m of messages) transport.deliver(m);
+    expect(bridge.containers).toHaveLength(containers);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^hybra: (dropped|no page)/));
+  });
+});

@@ -1,0 +1,279 @@
+import type { ReactNode } from 'react';
+import { readDeviceInfo, type DeviceInfo } from './device_info';
+import { parseHostMessage, type HostMessage, type WireMap } from './protocol';
+import { createWireTransport, type Transport } from './transport';
+
+export type UrlParams = Record<string, unknown>;
+export type EventArgs = Record<string, unknown>;
+/** Builds the view of one page: the URL the host opened, its parameters and the container's id. */
+export type PageBuilder = (pageName: string, params: UrlParams, uniqueId: string) => ReactNode;
+export type EventListener = (name: string, args: EventArgs | null | undefined) => void;
+export type RemovalHandle = () => void;
+
+/** One entry of a container's navigator: the page itself, or a route pushed over it. */
+export interface Route {
+  readonly key: number;
+  /** An opaque route hides what lies under it; a popup (non-opaque) leaves the page visible. */
+  readonly opaque: boolean;
+  readonly build: () => ReactNode;
+  readonly settle: (result: unknown) => void;
+}
+
+export interface Container {
+  readonly id: string;
+  readonly url: string;
+  readonly params: UrlParams;
+  readonly routes: readonly Route[];
+}
+
+export interface RouteSpec {
+  opaque?: boolean;
+  build: () => ReactNode;
+}
+
+interface Subscription {
+  readonly listener: EventListener;
+}
+
+// Messages that come while a new page is mounting wait this long at most for it, so that a page
+// which never mounts cannot stall the channel.
+const MOUNT_WAIT_MS = 1000;
+
+/**
+ * The module's side of the hybrid-navigation bridge: page builders by route URL, the host's
+ * containers with a navigator each, the named-event channel and URL opening, all over one
+ * {@link Transport}. Framework-free; React reaches the containers through `subscribe`/`containers`.
+ */
+export class HybraBridge {
+  private static current: HybraBridge | undefined;
+
+  /** The process-wide bridge; in a browser it is made on first use over the wire transport. */
+  static get instance(): HybraBridge {
+    if (!HybraBridge.current) {
+      const origin = (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || window.location.origin;
+      HybraBridge.current = new HybraBridge(createWireTransport(window, origin), readDeviceInfo(window.location.search, navigator.userAgent));
+    }
+    return HybraBridge.current;
+  }
+
+  /** Replaces the process-wide bridge (tests, or a host shell that brings its own transport). */
+  static install(bridge: HybraBridge | undefined): void {
+    HybraBridge.current = bridge;
+  }
+
+  readonly device: DeviceInfo;
+  private readonly builders = new Map<string, PageBuilder>();
+  private readonly subscriptions = new Map<string, Subscription[]>();
+  private readonly pendingOpens = new Map<string, (result: unknown) => void>();
+  private list: readonly Container[] = [];
+  private readonly watchers = new Set<() => void>();
+  private nextRouteKey = 1;
+  private nextRequest = 1;
+  private readySent = false;
+  private readonly held: unknown[] = [];
+  private mounting: { id: string; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  constructor(
+    private readonly transport: Transport,
+    device: DeviceInfo = { platform: 'android', textScaleFactor: 1 },
+  ) {
+    this.device = device;
+    transport.listen((raw) => this.receive(raw));
+  }
+
+  // ---- pages -------------------------------------------------------------------------------
+
+  /** Adds every entry to the bridge's table; an URL already there takes the new builder. */
+  registerPageBuilders(builders: ReadonlyMap<string, PageBuilder>): void {
+    for (const [url, builder] of builders) this.builders.set(url, builder);
+  }
+
+  hasPage(url: string): boolean {
+    return this.builders.has(url);
+  }
+
+  /** Tells the host that routes and start-up subscriptions are in place; sent once. */
+  ready(): void {
+    if (this.readySent) return;
+    this.readySent = true;
+    this.transport.send({ type: 'ready' });
+  }
+
+  // ---- event channel -----------------------------------------------------------------------
+
+  addEventListener(name: string, listener: EventListener): RemovalHandle {
+    const entry: Subscription = { listener };
+    const list = this.subscriptions.get(name) ?? [];
+    list.push(entry);
+    this.subscriptions.set(name, list);
+    return () => {
+      const current = this.subscriptions.get(name);
+      const at = current?.indexOf(entry) ?? -1;
+      if (current && at >= 0) current.splice(at, 1);
+    };
+  }
+
+  sendEvent(name: string, args?: EventArgs | null): void {
+    this.transport.send({ type: 'event', name, args: args ?? {} });
+  }
+
+  /** Opens `url` in a new native container; resolves with what the host reports when it ends. */
+  open(url: string, params: UrlParams = {}): Promise<unknown> {
+    const requestId = `open-${this.nextRequest++}`;
+    return new Promise((resolve) => {
+      this.pendingOpens.set(requestId, resolve);
+      this.transport.send({ type: 'open', requestId, url, params });
+    });
+  }
+
+  // ---- containers and navigators -------------------------------------------------------------
+
+  get containers(): readonly Container[] {
+    return this.list;
+  }
+
+  subscribe = (watch: () => void): (() => void) => {
+    this.watchers.add(watch);
+    return () => this.watchers.delete(watch);
+  };
+
+  getContainers = (): readonly Container[] => this.list;
+
+  /** Pushes a route over the container's page; resolves with the result it is popped with. */
+  push(containerId: string, spec: RouteSpec): Promise<unknown> {
+    return new Promise((resolve) => {
+      const route: Route = { key: this.nextRouteKey++, opaque: spec.opaque ?? true, build: spec.build, settle: resolve };
+      this.update(containerId, (c) => ({ ...c, routes: [...c.routes, route] }));
+    });
+  }
+
+  /**
+   * Pops the container's top route. The page itself is never popped here: popping the only route
+   * asks the host to close the container, and the host answers with `destroy`.
+   */
+  pop(containerId: string, result: unknown = null): void {
+    const container = this.list.find((c) => c.id === containerId);
+    if (!container) return;
+    const top = container.routes[container.routes.length - 1];
+    if (container.routes.length <= 1 || !top) {
+      this.transport.send({ type: 'close', containerId, result: result ?? null });
+      return;
+    }
+    this.update(containerId, (c) => ({ ...c, routes: c.routes.slice(0, -1) }));
+    top.settle(result);
+  }
+
+  canPop(containerId: string): boolean {
+    return (this.list.find((c) => c.id === containerId)?.routes.length ?? 0) > 1;
+  }
+
+  /** Called by the container view once the page of a new container has mounted. */
+  mounted(containerId: string): void {
+    if (this.mounting?.id !== containerId) return;
+    clearTimeout(this.mounting.timer);
+    this.mounting = undefined;
+    while (this.held.length > 0 && !this.mounting) this.handle(this.held.shift());
+  }
+
+  // ---- incoming ----------------------------------------------------------------------------
+
+  private receive(raw: unknown): void {
+    // A page adds its listeners as it mounts; holding what follows a `show` until then is what
+    // lets an event sent right after `show` reach the page that `show` created.
+    if (this.mounting) this.held.push(raw);
+    else this.handle(raw);
+  }
+
+  private handle(raw: unknown): void {
+    let message: HostMessage;
+    try {
+      message = parseHostMessage(raw);
+    } catch (e) {
+      console.log(`hybra: dropped a host message (${(e as Error).message}): ${preview(raw)}`);
+      return;
+    }
+    switch (message.type) {
+      case 'show':
+        this.show(message.containerId, message.url, message.params);
+        break;
+      case 'destroy':
+        this.destroy(message.containerId);
+        break;
+      case 'event':
+        this.deliver(message.name, message.args);
+        break;
+      case 'openResult': {
+        const settle = this.pendingOpens.get(message.requestId);
+        if (!settle) {
+          console.log(`hybra: dropped openResult for unknown request ${message.requestId}`);
+          return;
+        }
+        this.pendingOpens.delete(message.requestId);
+        settle(message.result);
+        break;
+      }
+    }
+  }
+
+  private show(id: string, url: string, params: WireMap): void {
+    if (this.list.some((c) => c.id === id)) {
+      console.log(`hybra: dropped show for container ${id}, which is already shown`);
+      return;
+    }
+    const builder = this.builders.get(url);
+    if (!builder) console.log(`hybra: no page is registered for ${url}`);
+    const page: Route = {
+      key: this.nextRouteKey++,
+      opaque: true,
+      build: () => (builder ? builder(url, params, id) : null),
+      settle: () => undefined,
+    };
+    this.mounting = { id, timer: setTimeout(() => this.mounted(id), MOUNT_WAIT_MS) };
+    this.setList([...this.list, { id, url, params, routes: [page] }]);
+  }
+
+  private destroy(id: string): void {
+    const container = this.list.find((c) => c.id === id);
+    if (!container) {
+      console.log(`hybra: dropped destroy for unknown container ${id}`);
+      return;
+    }
+    this.setList(this.list.filter((c) => c !== container));
+    // Routes that were still open will never be popped now; settle them so nobody waits forever.
+    for (const route of container.routes.slice(1)) route.settle(null);
+    if (this.mounting?.id === id) this.mounted(id);
+  }
+
+  private deliver(name: string, args: WireMap | null): void {
+    // A copy: a listener that removes itself must not make the next one skip its turn.
+    for (const { listener } of [...(this.subscriptions.get(name) ?? [])]) {
+      try {
+        listener(name, args);
+      } catch (e) {
+        const message = e instanceof Error ? e.message : String(e);
+        console.log(`hybra: listener of ${name} failed: ${message}`);
+        this.transport.send({ type: 'eventError', name, message });
+      }
+    }
+  }
+
+  private update(id: string, change: (c: Container) => Container): void {
+    this.setList(this.list.map((c) => (c.id === id ? change(c) : c)));
+  }
+
+  private setList(next: readonly Container[]): void {
+    this.list = next;
+    for (const watch of [...this.watchers]) watch();
+  }
+}
+
+function preview(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw : (() => {
+    try {
+      return JSON.stringify(raw) ?? String(raw);
+    } catch {
+      return String(raw);
+    }
+  })();
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}

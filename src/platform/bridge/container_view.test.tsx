@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HybraBridge } from './bridge';
+import { ContainerManager, useNavigator } from './container_view';
+import { InMemoryTransport } from './transport';
+
+afterEach(() => vi.restoreAllMocks());
+
+function Counter({ label }: { label: string }): ReactNode {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+function setUp(pages: Record<string, () => ReactNode>) {
+  const transport = new InMemoryTransport();
+  const bridge = new HybraBridge(transport);
+  bridge.registerPageBuilders(new Map(Object.entries(pages).map(([url, build]) => [url, () => build()])));
+  render(<ContainerManager bridge={bridge} />);
+  const host = (m: unknown) => act(() => transport.deliver(m));
+  return { transport, bridge, host };
+}
+
+describe('ContainerManager', () => {
+  it('delivers an event sent right after show to the page that show created', async () => {
+    const seen: unknown[] = [];
+    function Listening(): ReactNode {
+      useEffect(() => HybraBridge.instance.addEventListener('getStudentInfo', (_n, a) => seen.push(a)), []);
+      return <p>page</p>;
+    }
+    const { bridge, transport } = setUp({ 'page://a': () => <Listening /> });
+    HybraBridge.install(bridge);
+    await act(async () => {
+      transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+      transport.deliver({ type: 'event', name: 'getStudentInfo', args: { studentId: '9' } });
+    });
+    expect(seen).toEqual([{ studentId: '9' }]);
+    HybraBridge.install(undefined);
+  });
+
+  it('shows the newest container and keeps older ones mounted with their state', async () => {
+    const { host } = setUp({ 'page://a': () => <Counter label="A" />, 'page://b': () => <Counter label="B" /> });
+    host({ type: 'show', containerId: 'c1', url: 'page://a' });
+    await userEvent.click(screen.getByRole('button', { name: 'A 0' }));
+    host({ type: 'show', containerId: 'c2', url: 'page://b' });
+    expect(screen.getByRole('button', { name: 'B 0' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^A/ })).toBeNull(); // hidden from the teacher
+    expect(screen.getByText('A 1', { ignore: false })).toBeTruthy(); // but still mounted, state kept
+    host({ type: 'destroy', containerId: 'c2' });
+    expect(screen.getByRole('button', { name: 'A 1' })).toBeTruthy();
+  });
+
+  it('disposes the page of a destroyed container', () => {
+    const cleanup = vi.fn();
+    function Page(): ReactNode {
+      useEffect(() => cleanup, []);
+      return <p>page</p>;
+    }
+    const { host } = setUp({ 'page://a': () => <Page /> });
+    host({ type: 'show', containerId: 'c1', url: 'page://a' });
+    host({ type: 'destroy', containerId: 'c1' });
+    expect(cleanup).toHaveBeenCalledOnce();
+    expect(screen.queryByText('page')).toBeNull();
+  });
+
+  it('keeps the page visible under a popup and closes the container when the page itself is popped', async () => {
+    let result: unknown;
+    function Page(): ReactNode {
+      const nav = useNavigator();
+      return (
+        <>
+          <Counter label="page" />
+          <button onClick={() => void nav.push({ opaque: false, build: () => <Popup /> }).then((r) => (result = r))}>open</button>
+          <button onClick={() => nav.pop()}>back</button>
+        </>
+      );
+    }
+    function Popup(): ReactNode {
+      const nav = useNavigator();
+      return <button onClick={() => nav.pop('chosen')}>close popup</button>;
+    }
+    const { host, transport } = setUp({ 'page://a': () => <Page /> });
+    host({ type: 'show', containerId: 'c1', url: 'page://a' });
+    await userEvent.click(screen.getByRole('button', { name: 'page 0' }));
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('button', { name: 'page 1' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'close popup' }));
+    expect(result).toBe('chosen');
+    expect(screen.getByRole('button', { name: 'page 1' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(transport.sentOfType('close')).toEqual([{ type: 'close', containerId: 'c1', result: null }]);
+  });
+
+  it('shows a notice instead of a blank container when a page fails to render', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): ReactNode {
+      throw new Error('boom');
+    }
+    const { host } = setUp({ 'page://a': () => <Broken /> });
+    host({ type: 'show', containerId: 'c1', url: 'page://a' });
+    expect(screen.getByRole('alert').textContent).toBe('This page could not be shown.');
+  });
+});

@@ -1,0 +1,69 @@
+import type { ModuleMessage } from './protocol';
+
+/** Carries wire messages; incoming ones arrive unchecked and are checked by the bridge. */
+export interface Transport {
+  send(message: ModuleMessage): void;
+  listen(receive: (raw: unknown) => void): void;
+}
+
+interface HostWindow extends Window {
+  hybraNative?: { postMessage(text: string): void };
+  hybra?: { receive(text: string): void };
+}
+
+/**
+ * The transport of a real WebView: the host injects `window.hybraNative` before the module runs
+ * and calls `window.hybra.receive`. Without `hybraNative` (the browser dev host, an iframe) the
+ * module talks to `window.parent`, and listens only to that window at the configured origin:
+ * any other page could otherwise drive the module.
+ */
+export function createWireTransport(win: Window, hostOrigin: string): Transport {
+  const w = win as HostWindow;
+  return {
+    send(message) {
+      const text = JSON.stringify(message);
+      if (w.hybraNative && typeof w.hybraNative.postMessage === 'function') w.hybraNative.postMessage(text);
+      else if (w.parent && w.parent !== w) w.parent.postMessage(text, hostOrigin);
+      else console.log(`hybra: no host to send to, dropped ${text}`);
+    },
+    listen(receive) {
+      w.hybra = { receive: (text: string) => receive(text) };
+      w.addEventListener('message', (event: MessageEvent) => {
+        if (w.parent === w || event.source !== w.parent || event.origin !== hostOrigin) return;
+        receive(event.data);
+      });
+    },
+  };
+}
+
+/** A host in the same process, for tests: it sees every message the module sends and can answer. */
+export class InMemoryTransport implements Transport {
+  readonly sent: ModuleMessage[] = [];
+  private receive: ((raw: unknown) => void) | undefined;
+  private readonly watchers: Array<(message: ModuleMessage) => void> = [];
+
+  send(message: ModuleMessage): void {
+    // A real transport serialises: keep the same copying so tests cannot depend on shared objects.
+    const copy = JSON.parse(JSON.stringify(message)) as ModuleMessage;
+    this.sent.push(copy);
+    for (const watch of this.watchers) watch(copy);
+  }
+
+  listen(receive: (raw: unknown) => void): void {
+    this.receive = receive;
+  }
+
+  /** Delivers a message from the host, as JSON text unless a raw value is wanted. */
+  deliver(message: unknown, asText = true): void {
+    if (!this.receive) throw new Error('the bridge is not listening yet');
+    this.receive(asText ? JSON.stringify(message) : message);
+  }
+
+  onSend(watch: (message: ModuleMessage) => void): void {
+    this.watchers.push(watch);
+  }
+
+  sentOfType<T extends ModuleMessage['type']>(type: T): Array<Extract<ModuleMessage, { type: T }>> {
+    return this.sent.filter((m): m is Extract<ModuleMessage, { type: T }> => m.type === type);
+  }
+}

@@ -1,0 +1,53 @@
+import { HybraBridge, type EventArgs, type EventListener, type RemovalHandle } from '../platform/bridge';
+import { printArgs } from './log_format';
+
+/**
+ * Holds one bridge subscription per event name and fans each event out to its own listeners, so
+ * that pages can come and go without touching the bridge's channel.
+ */
+export class HybraEvnetAdapter {
+  private static _instance: HybraEvnetAdapter | undefined;
+
+  static get singleton(): HybraEvnetAdapter {
+    return (HybraEvnetAdapter._instance ??= new HybraEvnetAdapter());
+  }
+
+  readonly eventListeners = new Map<string, Array<EventListener | null | undefined>>();
+  readonly bridgeSubscriptions = new Map<string, RemovalHandle>();
+
+  private constructor(private readonly bridge: () => HybraBridge = () => HybraBridge.instance) {}
+
+  /** A fresh adapter over the given bridge, for tests; the module uses {@link singleton}. */
+  static forBridge(bridge: HybraBridge): HybraEvnetAdapter {
+    return new HybraEvnetAdapter(() => bridge);
+  }
+
+  addEventListener(name: string, listener: EventListener): RemovalHandle {
+    let list = this.eventListeners.get(name);
+    if (!list) {
+      list = [];
+      this.eventListeners.set(name, list);
+    }
+    list.push(listener);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  addEventToBoost(name: string): void {
+    if (this.bridgeSubscriptions.has(name)) return;
+    this.bridgeSubscriptions.set(name, this.bridge().addEventListener(name, this.dispatch));
+  }
+
+  // A failing listener ends this delivery and the failure goes on to the bridge, which reports it.
+  private readonly dispatch = (name: string, args: EventArgs | null | undefined): void => {
+    console.log(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
+    const list = this.eventListeners.get(name);
+    if (!list) return;
+    for (const listener of list) {
+      console.log(`teacher_hybra recieve hybra boost event: ${listener?.name || 'anonymous listener'}`);
+      if (listener) listener(name, args);
+    }
+  };
+}
