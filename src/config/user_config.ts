@@ -4,8 +4,8 @@
  * proxy once, when it is created; the headers on every request).
  */
 export interface UserConfig {
-  /** The proxy as "host:port"; empty means no proxy. */
-  proxyIpAndHost: string;
+  /** The proxy as "host:port"; empty or absent (a "setProxyIpAndHost" without it) means no proxy. */
+  proxyIpAndHost: string | null;
   /** The gateway base URL. */
   commentHost: string;
   /** Extra request headers from the host; they carry credentials, so they are never logged. */
@@ -21,3 +21,6 @@ export const user_config: UserConfig = {
   commentHost: defaultGateway,
   headers: {},
 };
+
+/** The same object under the short name the entry uses. */
+export { user_config as config };
