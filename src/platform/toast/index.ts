@@ -1,0 +1,2 @@
+export { ToastGravity, ToastLength, cancelToast, showToast, toastDurations } from './toast';
+export type { ToastOptions } from './toast';
