@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, realText, textForm } from './json_value';
+
+describe('realText', () => {
+  it.each([
+    [12, '12.0'],
+    [0.5, '0.5'],
+    [-7.25, '-7.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '-0.0'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [1.5e300, '1.5e+300'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [-2.5e-8, '-2.5e-8'],
+  ])('%s is written %s', (value, expected) => {
+    expect(realText(value)).toBe(expected);
+  });
+});
+
+describe('textForm of decoded JSON', () => {
+  it.each([
+    ['12', '12'],
+    ['-3', '-3'],
+    ['12.0', '12.0'],
+    ['1E2', '100.0'],
+    ['1e21', '1e+21'],
+    ['-0.0', '-0.0'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['"12"', '12'],
+    ['""', ''],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['[1, "a", null, 2.0]', '[1, a, null, 2.0]'],
+    ['{"a": [true], "b": {"c": 0.5}}', '{a: [true], b: {c: 0.5}}'],
+  ])('%s gives %s', (text, expected) => {
+    expect(textForm(decodeJson(text))).toBe(expected);
+  });
+});
+
+describe('decodeJson and encodeJson', () => {
+  it('keep integers exact and reals as reals', () => {
+    const text = '[12,12.0,-0.0,9007199254740993,1e+21]';
+    const value = decodeJson(text);
+    expect(value).toEqual([12n, 12, -0, 9007199254740993n, 1e21]);
+    expect(encodeJson(value)).toBe(text);
+  });
+});
