@@ -47,3 +47,31 @@ describe('decodeJson and encodeJson', () => {
     expect(encodeJson(value)).toBe(text);
   });
 });
+
+describe('decodeJson refuses what is not JSON', () => {
+  it.each([
+    ['trailing text', '{} x'],
+    ['a trailing comma', '[1,]'],
+    ['a single-quoted string', "['a']"],
+    ['a leading zero', '012'],
+    ['a bare word', 'undefined'],
+    ['an unterminated string', '"abc'],
+    ['a raw line break in a string', '"a\nb"'],
+    ['a real too large for a number', '1e999'],
+    ['nothing', ''],
+  ])('%s', (_what, text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('keeps a "__proto__" key as data', () => {
+    const value = decodeJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
+  it('decodes escapes and keeps the last of duplicate keys', () => {
+    expect(decodeJson('{"a":"\\u00e9\\n\\"","a":2}')).toEqual({ a: 2n });
+    expect(decodeJson('"\\u00e9\\t\\/"')).toBe('é\t/');
+  });
+});

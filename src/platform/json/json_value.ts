@@ -42,7 +42,11 @@ export function decodeJson(text: string): JsonValue {
     const m = numberPattern.exec(text);
     if (!m) return fail('Expected a number');
     pos = numberPattern.lastIndex;
-    return m[1] === undefined && m[2] === undefined ? BigInt(m[0]) : Number(m[0]);
+    if (m[1] === undefined && m[2] === undefined) return BigInt(m[0]);
+    const real = Number(m[0]);
+    // 1e999 would become Infinity, which no JSON text can carry back.
+    if (!Number.isFinite(real)) return fail('Number out of range');
+    return real;
   };
   const readString = (): string => {
     pos++; // opening quote
