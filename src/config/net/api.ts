@@ -1,3 +1,7 @@
+import { HttpClient } from '../../platform/http';
+import { decodeJson, textForm, type JsonValue } from '../../platform/json/json_value';
+import { BackgroundJsonDecoder } from '../../platform/worker';
+
 /**
  * The gateway's envelope errors. Their text forms are part of the page model's error records and
  * its log, so they are fixed.
@@ -5,7 +9,7 @@
 export class NotSuccessException {
   constructor(readonly message: string | null) {}
 
-  override toString(): string {
+  toString(): string {
     return `NotExpectedException{respData: ${this.message}}`;
   }
 }
@@ -22,4 +26,42 @@ export class UnAuthorizedException extends Error {
   override toString(): string {
     return 'UnAuthorizedException';
   }
+}
+
+/**
+ * The gateway's reply envelope. `code` and `message` are null when absent; `data` is undefined
+ * when the key is absent and null when the gateway sent null, since callers see that difference.
+ */
+export class BaseResponseData {
+  code: bigint | null = null;
+  message: string | null = null;
+  data: JsonValue | undefined = undefined;
+
+  toString(): string {
+    const data = this.data === undefined || this.data === null ? 'null' : textForm(this.data);
+    return `BaseRespData{code: ${this.code ?? 'null'}, message: ${this.message ?? 'null'}, data: ${data}}`;
+  }
+}
+
+/** A plain JSON decode; on the background worker this is the work it does for every reply. */
+export function _parseAndDecode(response: string): JsonValue {
+  return decodeJson(response);
+}
+
+/** Decodes a reply body off the UI thread, keeping integers (exact, as bigint) apart from reals. */
+export function parseJson(text: string): Promise<JsonValue> {
+  return jsonDecoder.decode(text);
+}
+
+const jsonDecoder = new BackgroundJsonDecoder(undefined, _parseAndDecode);
+
+/** The module's client base: its construction installs the JSON decoder, then runs `init`. */
+export abstract class BaseHttp extends HttpClient {
+  constructor() {
+    super();
+    this.jsonDecoder = parseJson;
+    this.init();
+  }
+
+  protected abstract init(): void;
 }

@@ -20,6 +20,15 @@ export interface RequestErrorInit {
   url?: string;
   /** The HTTP status, when a response arrived. */
   statusCode?: number;
+  /** The response that arrived with the failure, if any (a bad status, a body cut short). */
+  response?: FailedResponse;
+}
+
+/** What is kept of a response that came with a failure: enough for the cookie manager. */
+export interface FailedResponse {
+  statusCode: number;
+  /** Header names in lower case; "set-cookie" as a list. */
+  headers: Readonly<Record<string, string | readonly string[]>>;
 }
 
 /** The one failure object of the HTTP client: every failed request rejects with one of these. */
@@ -28,6 +37,7 @@ export class RequestError extends Error {
   readonly error: unknown;
   readonly url: string | undefined;
   readonly statusCode: number | undefined;
+  declare readonly response: FailedResponse | undefined;
 
   constructor(init: RequestErrorInit) {
     super(describeInner(init.error));
@@ -36,6 +46,8 @@ export class RequestError extends Error {
     this.error = init.error;
     this.url = init.url;
     this.statusCode = init.statusCode;
+    // Not enumerable: a logged error object never dumps the gateway's session cookies.
+    Object.defineProperty(this, 'response', { value: init.response, enumerable: false });
   }
 
   override toString(): string {

@@ -1,0 +1,28 @@
+import { readDeviceInfo } from '../../platform/bridge/device_info';
+import type { Interceptor, RequestOptions } from '../../platform/http';
+import { user_config } from '../user_config';
+
+const TIMEOUT_MS = 15000;
+
+let platformName: string | null = null;
+
+/** "android" or "ios": the query string of the module's URL or its user agent; "android" in Node. */
+function devicePlatform(): string {
+  return (platformName ??= readDeviceInfo(globalThis.location?.search ?? '', globalThis.navigator?.userAgent ?? '').platform);
+}
+
+/** Adds the platform, the time-outs and the host's headers to every request. */
+export class HeaderInterceptor implements Interceptor {
+  onRequest(options: RequestOptions): RequestOptions {
+    options.setHeader('platform', devicePlatform());
+    options.connectTimeout = TIMEOUT_MS;
+    options.receiveTimeout = TIMEOUT_MS;
+    options.sendTimeout = TIMEOUT_MS;
+    // Read on every request: a new "getStudentInfo" changes the headers of all later requests.
+    // A host header replaces the one set here of the same name, in any letter case.
+    const headers = new Map<string, [string, unknown]>([['content-type', ['Content-Type', 'application/json;charset=UTF-8']]]);
+    for (const [name, value] of Object.entries(user_config.headers)) headers.set(name.toLowerCase(), [name, value]);
+    for (const [name, value] of headers.values()) options.setHeader(name, value);
+    return options;
+  }
+}

@@ -1,0 +1,65 @@
+import type { HttpResponse, Interceptor, RequestOptions } from './http_client';
+import type { NodeCookieJar } from './node_support';
+import type { FailedResponse, RequestError } from './request_error';
+
+/**
+ * Cookies for the life of the process, nothing on disk. In Node a jar over an in-memory store
+ * keeps what each response sets and sends it back, per host. In a WebView the page cannot read
+ * Set-Cookie nor write a Cookie header; the WebView's own store keeps the gateway's cookies, and
+ * the request only has to go with credentials for them to travel across origins.
+ */
+export class MemoryCookieJar {
+  /** True where the browser keeps the cookies itself. */
+  readonly keptByBrowser: boolean = !import.meta.env.SSR;
+  private jar: Promise<NodeCookieJar> | null = null;
+
+  async cookieHeader(url: string): Promise<string> {
+    return this.keptByBrowser ? '' : (await this.nodeJar()).cookieHeader(url);
+  }
+
+  async save(url: string, setCookieHeaders: readonly string[]): Promise<void> {
+    if (!this.keptByBrowser && setCookieHeaders.length > 0) await (await this.nodeJar()).save(url, setCookieHeaders);
+  }
+
+  private nodeJar(): Promise<NodeCookieJar> {
+    return (this.jar ??= import('./node_support').then((m) => m.createCookieJar()));
+  }
+}
+
+export class CookieManager implements Interceptor {
+  constructor(readonly jar: MemoryCookieJar) {}
+
+  async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    if (this.jar.keptByBrowser) {
+      options.withCredentials = true;
+      return options;
+    }
+    const stored = await this.jar.cookieHeader(options.uri);
+    if (stored) {
+      // Cookies the caller put in the request go first; the jar adds those of other names.
+      const given = options.header('Cookie');
+      const givenText = typeof given === 'string' ? given.trim() : '';
+      const givenNames = new Set(givenText.split(';').map((c) => c.split('=')[0]?.trim()).filter(Boolean));
+      const added = stored.split('; ').filter((c) => !givenNames.has(c.split('=')[0]?.trim()));
+      const merged = [givenText, ...added].filter(Boolean).join('; ');
+      options.setHeader('Cookie', merged);
+    }
+    return options;
+  }
+
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
+    await this.save(response.requestOptions.uri, response);
+    return response;
+  }
+
+  /** A failed reply may set cookies too (a bad status, a body that did not decode). */
+  async onError(error: RequestError): Promise<RequestError> {
+    if (error.response && error.url) await this.save(error.url, error.response);
+    return error;
+  }
+
+  private async save(url: string, response: FailedResponse): Promise<void> {
+    const setCookie = response.headers['set-cookie'];
+    await this.jar.save(url, setCookie === undefined ? [] : typeof setCookie === 'string' ? [setCookie] : setCookie);
+  }
+}

@@ -1,0 +1,1 @@
+export { currentConnectionKind, connectionKindOfInterfaces, connectionKindOfNavigator, type ConnectionKind, type NavigatorLike } from './connectivity';

@@ -1,0 +1,1 @@
+export { BackgroundJsonDecoder, decodeJsonInBackground, backgroundDecoderMode, type DecoderMode, type WorkerPort } from './json_decoder';

@@ -1,0 +1,153 @@
+import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
+import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
+
+/** The little a decoder needs of a Web Worker or a worker thread. */
+export interface WorkerPort {
+  post(request: DecodeRequest): void;
+  onReply(listener: (reply: DecodeReply) => void): void;
+  onFailure(listener: (reason: unknown) => void): void;
+  /** Whether replies are awaited (Node keeps the process alive only then). */
+  busy?(busy: boolean): void;
+  terminate(): void;
+}
+
+interface Pending {
+  text: string;
+  resolve: (value: JsonValue) => void;
+  reject: (error: unknown) => void;
+}
+
+export type DecoderMode = 'idle' | 'worker' | 'inline';
+
+/**
+ * Decodes JSON texts into {@link JsonValue} on a background worker (a Web Worker in the browser, a
+ * worker thread in Node), one at a time in arrival order. A worker that cannot be started or that
+ * fails (a WebView that refuses workers from its origin, a crashed thread) is not fatal: what was
+ * in flight and everything after is decoded on the calling thread with the same decoder, and that
+ * is said once on the console.
+ */
+export class BackgroundJsonDecoder {
+  private port: Promise<WorkerPort | null> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private _mode: DecoderMode = 'idle';
+
+  constructor(
+    private readonly startWorker: () => Promise<WorkerPort | null> = startPlatformWorker,
+    private readonly inline: (text: string) => JsonValue = decodeJson,
+  ) {}
+
+  get mode(): DecoderMode {
+    return this._mode;
+  }
+
+  async decode(text: string): Promise<JsonValue> {
+    const port = await (this.port ??= this.start());
+    if (!port) return this.inline(text);
+    return new Promise<JsonValue>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { text, resolve, reject });
+      if (this.pending.size === 1) port.busy?.(true);
+      port.post({ id, text });
+    });
+  }
+
+  /** Stops the worker; later decodes start a new one. */
+  close(): void {
+    const port = this.port;
+    this.port = null;
+    this._mode = 'idle';
+    void port?.then((p) => p?.terminate());
+    this.fallBack(new Error('the decoder was closed'));
+  }
+
+  private async start(): Promise<WorkerPort | null> {
+    let port: WorkerPort | null;
+    try {
+      port = await this.startWorker();
+    } catch (reason) {
+      port = null;
+      console.log(`background JSON decoder unavailable, decoding on the calling thread: ${String(reason)}`);
+    }
+    if (!port) {
+      this._mode = 'inline';
+      return null;
+    }
+    this._mode = 'worker';
+    const started = port;
+    started.onReply((reply) => this.settle(reply, started));
+    started.onFailure((reason) => {
+      if (this._mode !== 'worker' || this.port === null) return;
+      console.log(`background JSON decoder failed, decoding on the calling thread: ${String(reason)}`);
+      this._mode = 'inline';
+      this.port = Promise.resolve(null);
+      started.terminate();
+      this.fallBack(reason);
+    });
+    return started;
+  }
+
+  private settle(reply: DecodeReply, port: WorkerPort): void {
+    const entry = this.pending.get(reply.id);
+    if (!entry) return;
+    this.pending.delete(reply.id);
+    if (this.pending.size === 0) port.busy?.(false);
+    if (reply.ok) entry.resolve(reply.value);
+    else entry.reject(reviveError(reply));
+  }
+
+  private fallBack(_reason: unknown): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of waiting) {
+      try {
+        entry.resolve(this.inline(entry.text));
+      } catch (error) {
+        entry.reject(error);
+      }
+    }
+  }
+}
+
+function reviveError(reply: Extract<DecodeReply, { ok: false }>): Error {
+  if (reply.name === 'JsonSyntaxError') {
+    const error = new JsonSyntaxError('', reply.position ?? 0);
+    error.message = reply.message;
+    return error;
+  }
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return error;
+}
+
+async function startPlatformWorker(): Promise<WorkerPort | null> {
+  if (import.meta.env.SSR) {
+    const { startNodeWorker } = await import('./node_worker');
+    return startNodeWorker();
+  }
+  if (typeof Worker === 'undefined') return null;
+  const worker = new Worker(new URL('./json_decode.worker.ts', import.meta.url), { type: 'module', name: 'json-decoder' });
+  return {
+    post: (request) => worker.postMessage(request),
+    onReply: (listener) => worker.addEventListener('message', (event: MessageEvent<DecodeReply>) => listener(event.data)),
+    onFailure: (listener) => {
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        listener(event.message || 'the worker script could not be run');
+      });
+      worker.addEventListener('messageerror', () => listener('a reply could not be read'));
+    },
+    terminate: () => worker.terminate(),
+  };
+}
+
+let shared: BackgroundJsonDecoder | null = null;
+
+/** Decodes on the process's one background decoder. */
+export function decodeJsonInBackground(text: string): Promise<JsonValue> {
+  return (shared ??= new BackgroundJsonDecoder()).decode(text);
+}
+
+export function backgroundDecoderMode(): DecoderMode {
+  return shared?.mode ?? 'idle';
+}

@@ -1,0 +1,46 @@
+import { Http } from '../config/net/host_api';
+import { StudentCommonInfoEntity } from '../config/net_model/student_common_info_entity';
+import { StudentPreparationInfoEntity } from '../config/net_model/student_preparation_info_entity';
+// Loading the registry is what lets the records' fromJson reach their readers.
+import '../generated/json/base/json_convert_content';
+import type { JsonValue } from '../platform/json/json_value';
+import { currentConnectionKind } from '../platform/network';
+
+let shared: Http | null = null;
+
+/** The one gateway client of the process, made at the first gateway request. */
+export function host1Http(): Http {
+  return (shared ??= new Http());
+}
+
+/**
+ * For tests: forgets the shared client, so that the next request makes a new one from the
+ * runtime configuration as it is then. The running module never calls this.
+ */
+export function forgetHost1HttpForTests(): void {
+  shared = null;
+}
+
+const commonInfoPath = '/rest/teachergw/tlp/api/v1/student_info/common_info';
+const preparationPath = '/rest/teachergw/tlp/api/v1/student_info/student_preparation';
+
+/** The module's gateway calls. */
+export class TeacherRepository {
+  private constructor() {}
+
+  /** The query goes out as given; the caller sends "studentId", "onlineClassId", "lessonSN" in that order. */
+  static async getStudentCommonInfo(query: Record<string, string>): Promise<StudentCommonInfoEntity> {
+    const response = await host1Http().get(commonInfoPath, { queryParameters: query });
+    return new StudentCommonInfoEntity().fromJson(response.data as JsonValue);
+  }
+
+  static async getStudentPreparationInfo(query: Record<string, unknown>): Promise<StudentPreparationInfoEntity> {
+    const response = await host1Http().get(preparationPath, { queryParameters: query });
+    return new StudentPreparationInfoEntity().fromJson(response.data as JsonValue);
+  }
+
+  /** True on any connection kind but none, whether or not the gateway can be reached. */
+  static async isConnected(): Promise<boolean> {
+    return (await currentConnectionKind()) !== 'none';
+  }
+}
