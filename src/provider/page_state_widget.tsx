@@ -24,6 +24,9 @@ export function ViewStateBusyWidget(): ReactNode {
           height: size,
           borderRadius: w(14),
           background: 'rgba(31, 35, 41, 0.08)',
+          // Content under the square would make the spinner hard to read; soften it.
+          backdropFilter: 'blur(3px)',
+          WebkitBackdropFilter: 'blur(3px)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -99,6 +99,9 @@ function createToast(): Showing {
     position: 'fixed',
     left: '50%',
     zIndex: '2147483647',
+    // Sized by its text up to 80 % of the screen; without max-content the shrink-to-fit width
+    // would stop at the half screen right of `left: 50%`.
+    width: 'max-content',
     maxWidth: '80vw',
     boxSizing: 'border-box',
     padding: '0.6em 1.1em',
