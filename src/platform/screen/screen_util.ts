@@ -105,18 +105,24 @@ export function readScreenMetrics(): ScreenMetrics {
   };
 }
 
-// The status and home-indicator bars appear to a page only as the safe-area insets of CSS.
+let insetsCache: { key: string; top: number; bottom: number } | undefined;
+
+// The status and home-indicator bars appear to a page only as the safe-area insets of CSS. Reading
+// them forces a style pass, and pages initialise the scaler on every build, so the result is kept
+// until the screen size changes.
 function safeAreaInsets(): { top: number; bottom: number } {
   const body = document.body as HTMLElement | null;
   if (!body) return { top: 0, bottom: 0 };
+  const key = screenSnapshot();
+  if (insetsCache?.key === key) return insetsCache;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   body.appendChild(probe);
   const style = window.getComputedStyle(probe);
-  const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  insetsCache = { key, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
   probe.remove();
-  return insets;
+  return insetsCache;
 }
 
 /** Tells `onChange` when the screen size changes (rotation, a resized window); returns the undo. */
