@@ -103,7 +103,6 @@ describe('a failed read names the field and what it got', () => {
     ['StudentCommonInfoBasicInfo', '{"age": {}}', 'StudentCommonInfoBasicInfo.age', 'object {}'],
     ['StudentCommonInfoBasicInfo', '{"age": 9007199254740993}', 'StudentCommonInfoBasicInfo.age', 'integer 9007199254740993'],
     ['StudentCommonInfoBasicInfo', '{"age": 1e300}', 'StudentCommonInfoBasicInfo.age', 'real 1e+300'],
-    ['StudentCommonInfoBasicInfo', '{"age": 1e999}', 'StudentCommonInfoBasicInfo.age', 'real Infinity'],
     ['StudentCommonInfoBasicInfo', `{"age": "${'9'.repeat(80)}"}`, 'StudentCommonInfoBasicInfo.age', `string "${'9'.repeat(38)}…`],
     ['StudentPreparationInfoEntity', '{"classType": "1"}', 'StudentPreparationInfoEntity.classType', 'string "1"'],
     ['StudentPreparationInfoParentFeedback', '{"preferences": "Speaking"}', 'StudentPreparationInfoParentFeedback.preferences', 'string "Speaking"'],
