@@ -1,0 +1,60 @@
+import { useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { user_config } from './config/user_config';
+import { FeedBackPage } from './page/feedback/feedback';
+import { StudentInfoPage } from './page/studentinfo/studentinfo_widget';
+import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
+import { AppShell } from './platform/app_shell';
+import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge';
+import { runInErrorZone } from './platform/error_zone';
+import { setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
+import { RouterManager } from './routes';
+import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
+import { printArgs } from './utils/log_format';
+
+export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
+  ['obHybra://teacher/course/studentInfo', (_name, params) => <StudentInfoPage params={params} />],
+  ['obHybra://teacher/course/studentFeedBack', (_name, params) => <FeedBackPage params={params} />],
+  ['obHybra://teacher/timeslot/explain', () => <TimeslotExplainPage />],
+];
+
+export function setProxyIpAndHost(name: string, args: EventArgs | null | undefined): void {
+  console.log(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
+  if (!args) return;
+  const proxy = args['proxyIpAndHost'];
+  if (proxy !== undefined && proxy !== null && typeof proxy !== 'string') {
+    throw new TypeError(`"proxyIpAndHost" must be a text, got ${typeof proxy}`);
+  }
+  user_config.proxyIpAndHost = proxy ?? null;
+}
+
+let started = false;
+
+/** Registers the routes and the start-up subscriptions once per process, then tells the host. */
+export function startUp(bridge: HybraBridge = HybraBridge.instance, routes: RouterManager = RouterManager.instance, adapter: HybraEvnetAdapter = HybraEvnetAdapter.singleton): void {
+  for (const [url, builder] of routeTable) routes.addPage(url, builder).init();
+  adapter.addEventToBoost('getStudentInfo');
+  bridge.addEventListener('setProxyIpAndHost', setProxyIpAndHost);
+  bridge.ready();
+}
+
+export function MyHomePage(): ReactNode {
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    startUp();
+  }, []);
+  return <AppShell title="OrbiloTeacher" supportedLocales={['en-US']} home={<></>} builder={RouterManager.instance.buidBoost()} />;
+}
+
+export function main(): void {
+  runInErrorZone(() => {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('index.html has no #root element');
+    void setPreferredOrientations(['portraitUp', 'portraitDown']);
+    createRoot(root).render(<MyHomePage />);
+    setImageCacheLimit(100);
+    // React has no run-time check of provided value types to switch off; nothing to do for it.
+    setSystemUIOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: 'dark' });
+  });
+}

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
+import { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
+import { ViewState } from '../../../provider/view_state';
+import { TeacherRepository } from '../../../service/teacher_repository';
+import { StudentInfoModel } from './studentinfo_model';
+
+vi.mock('../../../service/teacher_repository', () => ({
+  TeacherRepository: { getStudentCommonInfo: vi.fn(), getStudentPreparationInfo: vi.fn(), isConnected: vi.fn() },
+}));
+
+const common = vi.mocked(TeacherRepository.getStudentCommonInfo);
+const preparation = vi.mocked(TeacherRepository.getStudentPreparationInfo);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+function watch(model: StudentInfoModel): ViewState[] {
+  const states: ViewState[] = [];
+  model.addListener(() => states.push(model.viewState));
+  return states;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  common.mockReset();
+  preparation.mockReset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('StudentInfoModel', () => {
+  it('loads common info, then preparation info, with the query keys in order; notifies busy then success', async () => {
+    const c = new StudentCommonInfoEntity();
+    const p = new StudentPreparationInfoEntity();
+    const pending = deferred<StudentPreparationInfoEntity>();
+    common.mockResolvedValue(c);
+    preparation.mockReturnValue(pending.promise);
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    await model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    expect(states).toEqual([ViewState.busy]); // stored without notifying
+    expect(model.commonInfo).toBe(c);
+    pending.resolve(p);
+    await flush();
+    expect(states).toEqual([ViewState.busy, ViewState.requestSuccess]);
+    expect(model.preparationInfo).toBe(p);
+    for (const call of [common.mock.calls[0]![0], preparation.mock.calls[0]![0]]) {
+      expect(Object.entries(call)).toEqual([['studentId', 's1'], ['onlineClassId', 'oc1'], ['lessonSN', 'L7']]);
+    }
+  });
+
+  it('a failed common-info call ends in error and never asks for the preparation info', async () => {
+    common.mockRejectedValue(new Error('gateway down'));
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    await model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    await flush();
+    expect(states).toEqual([ViewState.busy, ViewState.error]);
+    expect(preparation).not.toHaveBeenCalled();
+    expect([model.commonInfo, model.preparationInfo]).toEqual([null, null]);
+  });
+
+  it('a failed preparation call keeps the fresh common info beside the older preparation info', async () => {
+    const first = [new StudentCommonInfoEntity(), new StudentPreparationInfoEntity()] as const;
+    const second = new StudentCommonInfoEntity();
+    common.mockResolvedValueOnce(first[0]).mockResolvedValueOnce(second);
+    preparation.mockResolvedValueOnce(first[1]).mockRejectedValueOnce(new Error('prep failed'));
+    const model = new StudentInfoModel();
+    await model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    await flush();
+    await model.getCommomStudentInfo('s1', 'oc1', 'L8');
+    await flush();
+    expect(model.viewState).toBe(ViewState.error);
+    expect(model.commonInfo).toBe(second);
+    expect(model.preparationInfo).toBe(first[1]);
+  });
+
+  it('a second load stays busy with the old records in place until the new ones arrive', async () => {
+    const old = [new StudentCommonInfoEntity(), new StudentPreparationInfoEntity()] as const;
+    common.mockResolvedValueOnce(old[0]);
+    preparation.mockResolvedValueOnce(old[1]);
+    const model = new StudentInfoModel();
+    await model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    await flush();
+    const pending = deferred<StudentCommonInfoEntity>();
+    common.mockReturnValueOnce(pending.promise);
+    const load = model.getCommomStudentInfo('s1', 'oc1', 'L8');
+    expect(model.viewState).toBe(ViewState.busy);
+    expect([model.commonInfo, model.preparationInfo]).toEqual([old[0], old[1]]);
+    pending.reject(new Error('late failure'));
+    await load;
+    expect(model.viewState).toBe(ViewState.error);
+  });
+
+  it('after disposal a load that ends no longer notifies', async () => {
+    const pending = deferred<StudentCommonInfoEntity>();
+    common.mockReturnValue(pending.promise);
+    preparation.mockResolvedValue(new StudentPreparationInfoEntity());
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    const load = model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    model.dispose();
+    pending.resolve(new StudentCommonInfoEntity());
+    await load;
+    await flush();
+    expect(states).toEqual([ViewState.busy]);
+  });
+});

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../placeholder_page';
+import type { StudentInfoModel } from './api/studentinfo_model';
+
+export interface SectionSlot {
+  key: string;
+  view: ReactNode;
+}
+
+interface PageIds {
+  studentId: string | null;
+  onlineClassId: string | null;
+}
+
+/** What a slot stands for until its section view is built. */
+function placeholder(name: string, value: unknown): ReactNode {
+  return <PlaceholderPage name={name} detail={value === null || value === undefined ? 'No value given' : 'Given a value'} />;
+}
+
+/**
+ * The seven slots of the content column, in order, each with its part of the two records. Without
+ * a preparation record every value taken from it is absent.
+ */
+export function studentInfoSections(model: StudentInfoModel, ids: PageIds): SectionSlot[] {
+  const prep = model.preparationInfo;
+  const header = { commonModel: model.commonInfo, classType: prep?.classType ?? null, ...ids };
+  return [
+    { key: 'header', view: placeholder('Student header card', header.commonModel) },
+    { key: 'knowYourStudentBetter', view: placeholder('Know Your Student Better', prep?.knowYourStudentBetter) },
+    { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
+    { key: 'preTrialTeacherFeedback', view: placeholder('Previous Trial Teacher Feedback', prep?.preTrialTeacherFeedback) },
+    { key: 'previousTips', view: placeholder('Previous Tips', prep?.previousTips) },
+    { key: 'keySuccessfulClass', view: placeholder('Keys to a Successful Class', prep?.keySuccessfulClass) },
+    { key: 'latestPerformance', view: placeholder('Latest Performance', prep?.latestPerformance) },
+  ];
+}

@@ -1,0 +1,217 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { user_config } from '../../config/user_config';
+import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
+import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
+import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
+import { TeacherRepository } from '../../service/teacher_repository';
+import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
+import { StudentInfoPageTacker } from '../../utils/sensor_track';
+import { ToastUtil } from '../../utils/utils';
+import { StudentInfoPage } from './studentinfo_widget';
+
+vi.mock('../../service/teacher_repository', () => ({
+  TeacherRepository: { getStudentCommonInfo: vi.fn(), getStudentPreparationInfo: vi.fn(), isConnected: vi.fn() },
+}));
+
+const repo = vi.mocked(TeacherRepository);
+const url = 'obHybra://teacher/course/studentInfo';
+
+const validArgs = {
+  studentId: 'st-1',
+  onlineClassId: 'oc-1',
+  lessonSN: 'L-1',
+  host: 'https://gw.test',
+  headers: '{"Authorization":"Bearer t"}',
+};
+
+// The event adapter is process-wide and subscribes once, at the first bridge it meets: the file
+// keeps one bridge (one simulated WebView) and opens a new container for every test.
+const platform: { current: DevicePlatform } = { current: 'android' };
+const transport = new InMemoryTransport();
+const bridge = new HybraBridge(transport, {
+  get platform() {
+    return platform.current;
+  },
+  textScaleFactor: 1,
+});
+let containerId = '';
+let opened = 0;
+
+beforeAll(() => {
+  HybraBridge.install(bridge);
+  HybraEvnetAdapter.singleton.addEventToBoost('getStudentInfo');
+  bridge.registerPageBuilders(new Map([[url, (_n, params) => <StudentInfoPage params={params} />]]));
+});
+afterAll(() => HybraBridge.install(undefined));
+
+function openPage(on: DevicePlatform = 'android') {
+  platform.current = on;
+  transport.sent.length = 0;
+  containerId = `c${++opened}`;
+  render(<ContainerManager bridge={bridge} />);
+  act(() => transport.deliver({ type: 'show', containerId, url, params: {} }));
+}
+
+const hostEvent = (name: string, args: unknown) => act(() => transport.deliver({ type: 'event', name, args }));
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const errorViewShown = () => screen.queryByRole('heading', { name: 'Request failed' }) !== null;
+const busyShown = () => screen.queryByRole('progressbar') !== null;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  for (const fn of [repo.getStudentCommonInfo, repo.getStudentPreparationInfo, repo.isConnected]) fn.mockReset();
+  repo.getStudentCommonInfo.mockResolvedValue(new StudentCommonInfoEntity());
+  repo.getStudentPreparationInfo.mockResolvedValue(new StudentPreparationInfoEntity());
+  user_config.headers = { kept: 'yes' };
+  user_config.commentHost = 'https://default.test';
+  StudentInfoPageTacker.studentId = null;
+  StudentInfoPageTacker.onlineClassId = null;
+});
+
+afterEach(() => {
+  if (bridge.containers.some((c) => c.id === containerId)) act(() => transport.deliver({ type: 'destroy', containerId }));
+  vi.restoreAllMocks();
+});
+
+describe('StudentInfoPage', () => {
+  it('shows busy until the host sends the student, then the seven slots after both calls', async () => {
+    openPage();
+    expect(busyShown()).toBe(true);
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
+    expect(busyShown()).toBe(false);
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Student header card',
+      'Know Your Student Better',
+      'Parents’ Feedback',
+      'Previous Trial Teacher Feedback',
+      'Previous Tips',
+      'Keys to a Successful Class',
+      'Latest Performance',
+    ]);
+    expect(user_config.commentHost).toBe('https://gw.test');
+    expect(user_config.headers).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  it('hands the ids to the click reports before the first request', async () => {
+    openPage();
+    repo.getStudentCommonInfo.mockImplementation(async () => {
+      expect([StudentInfoPageTacker.studentId, StudentInfoPageTacker.onlineClassId]).toEqual(['st-1', 'oc-1']);
+      return new StudentCommonInfoEntity();
+    });
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    expect(repo.getStudentCommonInfo).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no argument map', null],
+    ['an empty lessonSN', { ...validArgs, lessonSN: '' }],
+    ['no headers', { ...validArgs, headers: undefined }],
+    ['an empty host', { ...validArgs, host: '' }],
+    ['no studentId', { ...validArgs, studentId: undefined }],
+  ])('with %s shows the error view and makes no request', async (_what, args) => {
+    openPage();
+    hostEvent('getStudentInfo', args);
+    await settle();
+    expect(errorViewShown()).toBe(true);
+    expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
+    expect(StudentInfoPageTacker.studentId).toBeNull();
+  });
+
+  it('with an empty lessonSN still stores the gateway, and without headers keeps the old ones', async () => {
+    openPage();
+    hostEvent('getStudentInfo', { ...validArgs, lessonSN: '', headers: undefined, host: 'https://other.test' });
+    await settle();
+    expect(user_config.commentHost).toBe('https://other.test');
+    expect(user_config.headers).toEqual({ kept: 'yes' });
+  });
+
+  it.each([
+    ['a lessonSN that is a number', { ...validArgs, lessonSN: 7 }],
+    ['headers that are not a JSON object', { ...validArgs, headers: '[1,2]' }],
+    ['headers that are not JSON', { ...validArgs, headers: '{oops' }],
+  ])('with %s fails back to the host and keeps the page as it was', async (_what, args) => {
+    openPage();
+    hostEvent('getStudentInfo', args);
+    await settle();
+    expect(transport.sentOfType('eventError')).toEqual([expect.objectContaining({ name: 'getStudentInfo' })]);
+    expect(busyShown()).toBe(true);
+    expect(errorViewShown()).toBe(false);
+    expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)('on %s pops the top route before looking at the arguments (%i close)', async (platform, closes) => {
+    openPage(platform);
+    hostEvent('getStudentInfo', null);
+    await settle();
+    expect(transport.sentOfType('close')).toHaveLength(closes);
+    expect(errorViewShown()).toBe(true);
+  });
+
+  it('replaces the content with the error view on "getCourseInfoError"', async () => {
+    openPage();
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    expect(screen.getAllByRole('region')).toHaveLength(7);
+    hostEvent('getCourseInfoError', {});
+    expect(errorViewShown()).toBe(true);
+    expect(screen.queryAllByRole('region')).toHaveLength(0);
+  });
+
+  it('keeps the old content under the busy view during a second load', async () => {
+    openPage();
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    repo.getStudentCommonInfo.mockReturnValue(new Promise(() => undefined));
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    expect(busyShown()).toBe(true);
+    expect(screen.getAllByRole('region')).toHaveLength(7);
+  });
+
+  it('Refresh online asks the host to refresh and shows busy; offline shows the toast', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast').mockImplementation(() => undefined);
+    openPage();
+    hostEvent('getCourseInfoError', {});
+    repo.isConnected.mockResolvedValueOnce(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(toast).toHaveBeenCalledWith(null, 'Please check your internet and try again.');
+    expect(errorViewShown()).toBe(true);
+    expect(transport.sentOfType('event').filter((m) => m.name === 'refreshStudentInfo')).toHaveLength(0);
+
+    repo.isConnected.mockResolvedValueOnce(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(transport.sentOfType('event').filter((m) => m.name === 'refreshStudentInfo')).toEqual([
+      { type: 'event', name: 'refreshStudentInfo', args: {} },
+    ]);
+    expect(busyShown()).toBe(true);
+  });
+
+  it('Diagnostic opens the host diagnostic page without parameters', async () => {
+    openPage();
+    hostEvent('getCourseInfoError', {});
+    await userEvent.click(screen.getByRole('button', { name: 'Diagnostic' }));
+    expect(transport.sentOfType('open')).toEqual([expect.objectContaining({ url: 'obteacher://detect/system_detect', params: {} })]);
+  });
+
+  it('removes both listeners when the page goes away', async () => {
+    openPage();
+    const before = HybraEvnetAdapter.singleton.eventListeners.get('getStudentInfo')?.length ?? 0;
+    act(() => transport.deliver({ type: 'destroy', containerId }));
+    await settle();
+    expect(HybraEvnetAdapter.singleton.eventListeners.get('getStudentInfo')?.length).toBe(before - 1);
+    hostEvent('getCourseInfoError', {});
+    hostEvent('getStudentInfo', validArgs);
+    expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
+    expect(transport.sentOfType('eventError')).toEqual([]);
+  });
+});
