@@ -1,0 +1,287 @@
+// The dev gateway: a real HTTP server on loopback that plays the teacher gateway for the dev host,
+// the tests and the benchmarks. See README.md beside this file for its students and faults.
+import { createServer } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+const API = '/rest/teachergw/tlp/api/v1/student_info/';
+export const COMMON_INFO_PATH = `${API}common_info`;
+export const PREPARATION_PATH = `${API}student_preparation`;
+export const SESSION_COOKIE = 'tgw_session';
+
+/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody'} Fault */
+
+/** @type {readonly Fault[]} */
+export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody'];
+
+/** Student ids that always answer with one fault, on both paths. */
+/** @type {Readonly<Record<string, Fault>>} */
+export const FAULT_STUDENTS = {
+  9401: 'envelope401',
+  9500: 'envelope500',
+  9502: 'http502',
+  9600: 'notObject',
+  9601: 'malformedJson',
+  9602: 'dataNull',
+  9700: 'slow',
+  9701: 'never',
+  9702: 'dropMidBody',
+};
+
+const fixturesDir = new URL('./fixtures/', import.meta.url);
+
+/**
+ * The sample students by id. Fixture texts are served as they are written, not re-encoded, so a
+ * real such as 4.0 reaches the client as written.
+ * @returns {Map<string, {about: string, common: string, preparation: string}>}
+ */
+function loadStudents() {
+  /** @type {Record<string, {fixture: string, about: string}>} */
+  const index = JSON.parse(readFileSync(new URL('students.json', fixturesDir), 'utf8'));
+  const students = new Map();
+  for (const [id, { fixture, about }] of Object.entries(index)) {
+    const read = (/** @type {string} */ part) => readFileSync(new URL(`${fixture}.${part}.json`, fixturesDir), 'utf8').trim();
+    students.set(id, { about, common: read('common'), preparation: read('preparation') });
+  }
+  return students;
+}
+
+/** Loopback origins only: the module served by the dev host or a test on another port. */
+const allowedOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+/**
+ * @typedef {object} RecordedRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {string[]} queryKeys  keys in the order they arrived
+ * @property {Record<string, string>} query
+ * @property {Record<string, string | string[] | undefined>} headers  lower-case names
+ * @property {Record<string, string>} cookies
+ * @property {string | undefined} origin
+ */
+
+/**
+ * @typedef {object} FaultRule
+ * @property {Fault} fault
+ * @property {'common_info' | 'student_preparation' | 'all'} [on]
+ * @property {number} [delayMs]  for 'slow'
+ */
+
+/**
+ * @param {{ port?: number, host?: string, slowMs?: number, log?: (line: string) => void }} [options]
+ */
+export async function startGateway(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const slowMs = options.slowMs ?? 2500;
+  const log = options.log ?? (() => {});
+  const students = loadStudents();
+  /** @type {RecordedRequest[]} */
+  const requests = [];
+  /** @type {FaultRule | null} */
+  let rule = null;
+  const sockets = new Set();
+  let sessions = 0;
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://gateway.invalid');
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    if (origin && allowedOrigin.test(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Vary', 'Origin');
+    }
+    const cookies = parseCookies(req.headers.cookie);
+    if (!url.pathname.startsWith('/__')) {
+      requests.push({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        queryKeys: [...url.searchParams.keys()],
+        query: Object.fromEntries(url.searchParams),
+        headers: { ...req.headers },
+        cookies,
+        origin,
+      });
+    }
+    log(`${req.method} ${url.pathname}${url.search}`);
+
+    if (req.method === 'OPTIONS') {
+      // Preflight: the client sends custom headers ("platform", the host's own) with credentials.
+      if (origin && allowedOrigin.test(origin)) {
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+        const asked = req.headers['access-control-request-headers'];
+        if (typeof asked === 'string') res.setHeader('Access-Control-Allow-Headers', asked);
+        res.setHeader('Access-Control-Max-Age', '600');
+      }
+      res.writeHead(204).end();
+      return;
+    }
+
+    if (url.pathname === '/__requests') {
+      if (req.method === 'DELETE') {
+        requests.length = 0;
+        res.writeHead(204).end();
+      } else sendJson(res, 200, JSON.stringify(requests));
+      return;
+    }
+    if (url.pathname === '/__fault') {
+      void handleFaultControl(req, res);
+      return;
+    }
+    if (url.pathname === '/__students') {
+      const list = [...students].map(([id, s]) => ({ id, about: s.about }));
+      const faults = Object.entries(FAULT_STUDENTS).map(([id, fault]) => ({ id, fault }));
+      sendJson(res, 200, JSON.stringify({ students: list, faultStudents: faults, faults: FAULTS }));
+      return;
+    }
+
+    const part = url.pathname === COMMON_INFO_PATH ? 'common' : url.pathname === PREPARATION_PATH ? 'preparation' : null;
+    if (part === null || req.method !== 'GET') {
+      sendJson(res, 404, envelope(404, `No such call: ${req.method} ${url.pathname}`, 'null'));
+      return;
+    }
+    // The first reply to a client without a session starts one.
+    if (!cookies[SESSION_COOKIE]) {
+      sessions += 1;
+      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=s${sessions}-${randomBytes(6).toString('hex')}; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    const studentId = url.searchParams.get('studentId') ?? '';
+    const ruleApplies = rule && (!rule.on || rule.on === 'all' || (rule.on === 'common_info') === (part === 'common'));
+    const fault = ruleApplies && rule ? rule.fault : FAULT_STUDENTS[studentId];
+    const student = students.get(studentId);
+    if (fault) {
+      // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
+      const sample = (student ?? students.get('1001'))?.[part] ?? '{}';
+      serveFault(res, fault, ruleApplies && rule?.delayMs !== undefined ? rule.delayMs : slowMs, sample);
+      return;
+    }
+    if (!student) {
+      sendJson(res, 200, envelope(404, `No student with the id "${studentId}"`, 'null'));
+      return;
+    }
+    sendJson(res, 200, envelope(0, 'success', student[part]));
+  });
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  async function handleFaultControl(req, res) {
+    if (req.method === 'GET') {
+      sendJson(res, 200, JSON.stringify({ rule }));
+      return;
+    }
+    if (req.method === 'DELETE') {
+      rule = null;
+      res.writeHead(204).end();
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.writeHead(405).end();
+      return;
+    }
+    let body = '';
+    for await (const chunk of req) body += chunk;
+    try {
+      const parsed = JSON.parse(body || '{}');
+      if (parsed.fault === null) rule = null;
+      else if (FAULTS.includes(parsed.fault)) rule = { fault: parsed.fault, on: parsed.on ?? 'all', delayMs: typeof parsed.delayMs === 'number' ? parsed.delayMs : undefined };
+      else throw new Error(`unknown fault ${JSON.stringify(parsed.fault)}; one of ${FAULTS.join(', ')}`);
+      sendJson(res, 200, JSON.stringify({ rule }));
+    } catch (error) {
+      sendJson(res, 400, JSON.stringify({ error: String(error instanceof Error ? error.message : error) }));
+    }
+  }
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve(undefined));
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+
+  return {
+    origin,
+    port: address.port,
+    /** Every request that reached the gateway's calls (control paths are not recorded), oldest first. */
+    requests,
+    clearRequests() {
+      requests.length = 0;
+    },
+    /** Makes every later reply (or only those of one path) fail with `fault`; null ends it. */
+    setFault(/** @type {Fault | null} */ fault, /** @type {Omit<FaultRule, 'fault'>} */ more = {}) {
+      rule = fault === null ? null : { fault, on: more.on ?? 'all', delayMs: more.delayMs };
+    },
+    /** The sample students' ids with what each one shows. */
+    students: [...students].map(([id, s]) => ({ id, about: s.about })),
+    close() {
+      // Replies that never come hold their sockets open; end them so the server can stop.
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
+  };
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {Fault} fault
+ * @param {number} delayMs
+ * @param {string} sampleData
+ */
+function serveFault(res, fault, delayMs, sampleData) {
+  switch (fault) {
+    case 'envelope401':
+      sendJson(res, 200, envelope(401, 'Your session has expired. Please sign in again.', 'null'));
+      return;
+    case 'envelope500':
+      sendJson(res, 200, envelope(500, 'The student service is busy. Please try again in a minute.', 'null'));
+      return;
+    case 'http502':
+      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      return;
+    case 'notObject':
+      sendJson(res, 200, '[{"code":0,"msg":"success","data":{}}]');
+      return;
+    case 'malformedJson':
+      sendJson(res, 200, '{"code":0,"msg":"success","data":{"basicInfo":{"studentName":"Mia Chen",');
+      return;
+    case 'dataNull':
+      sendJson(res, 200, envelope(0, 'success', 'null'));
+      return;
+    case 'slow': {
+      const timer = setTimeout(() => sendJson(res, 200, envelope(0, 'success', sampleData)), delayMs);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    case 'never':
+      // Headers and body both withheld: the client's time-out is the only way out.
+      return;
+    case 'dropMidBody': {
+      const body = Buffer.from(envelope(0, 'success', sampleData));
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length) });
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => setTimeout(() => res.socket?.destroy(), 20));
+      return;
+    }
+  }
+}
+
+/** @param {number} code @param {string} msg @param {string} dataText JSON text of "data" */
+function envelope(code, msg, dataText) {
+  return `{"code":${code},"msg":${JSON.stringify(msg)},"data":${dataText}}`;
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {string} text */
+function sendJson(res, status, text) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(text);
+}
+
+/** @param {string | undefined} header */
+function parseCookies(header) {
+  /** @type {Record<string, string>} */
+  const cookies = {};
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0) cookies[part.slice(0, eq).trim()] = part.slice(eq + 1).trim();
+  }
+  return cookies;
+}
