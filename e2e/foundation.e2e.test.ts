@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+
+let session: ModuleSession;
+
+beforeAll(async () => {
+  session = await startModuleSession();
+});
+afterAll(async () => session?.close());
+
+describe('the built module over the wire protocol', () => {
+  it('says ready, then shows a page for each of the three routes', async () => {
+    const host = await session.open();
+    expect(host.received[0]).toEqual({ type: 'ready' });
+    const page = host.page;
+
+    await host.show('s1', studentRoute);
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+
+    await host.show('f1', 'obHybra://teacher/course/studentFeedBack', { title: 'My Tips', param: '[]' });
+    await page.getByRole('region', { name: 'Tips list' }).waitFor();
+
+    await host.show('t1', 'obHybra://teacher/timeslot/explain', { ignored: true });
+    await page.getByRole('heading', { name: 'Explanation' }).waitFor();
+
+    // the newest container is on top; destroying it shows the one below again
+    await host.send({ type: 'destroy', containerId: 't1' });
+    await page.getByRole('region', { name: 'Tips list' }).waitFor();
+    await host.close();
+  });
+
+  it('logs every "getStudentInfo" at the event adapter, with the headers masked', async () => {
+    const host = await session.open();
+    await host.show('s1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001', { lessonSN: '' }));
+    const line = await host.waitForConsole((l) => l.startsWith('teacher_hybra recieve hybra boost event: name = getStudentInfo'));
+    expect(line).toContain('"studentId":"1001"');
+    expect(host.consoleLines.join('\n')).not.toContain('e2e-secret-token');
+    await host.close();
+  });
+
+  it('refuses a proxy that is not a text with eventError, and keeps the one it had', async () => {
+    const host = await session.open();
+    await host.event('setProxyIpAndHost', { proxyIpAndHost: '10.9.8.7:3128' });
+    await host.event('setProxyIpAndHost', { proxyIpAndHost: 3128 });
+    const error = await host.waitForMessage((m) => m.type === 'eventError');
+    expect(error).toMatchObject({ type: 'eventError', name: 'setProxyIpAndHost' });
+    // the client made at the first gateway request reports the proxy in force
+    await host.show('s1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.waitForConsole((l) => l === 'teacher_hybra proxyIpAndHost = 10.9.8.7:3128');
+    await host.close();
+  });
+
+  it('on iOS a "getStudentInfo" pops the only page, which asks the host to close its container', async () => {
+    const host = await session.open({ platform: 'ios' });
+    await host.show('ios-1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    expect(await host.waitForMessage((m) => m.type === 'close')).toEqual({ type: 'close', containerId: 'ios-1', result: null });
+    await host.close();
+  });
+});
