@@ -22,7 +22,8 @@ export class MemoryCookieJar {
   }
 
   private nodeJar(): Promise<NodeCookieJar> {
-    return (this.jar ??= import('./node_support').then((m) => m.createCookieJar()));
+    if (import.meta.env.SSR) return (this.jar ??= import('./node_support').then((m) => m.createCookieJar()));
+    return Promise.reject(new Error('the browser keeps its own cookies'));
   }
 }
 

@@ -76,10 +76,14 @@ export class AxiosTransport {
   }
 }
 
+// The `if` on the build constant, not an early return, is what keeps Node's modules out of a
+// browser build.
 async function loadPool(): Promise<NodeConnectionPool | null> {
-  if (!import.meta.env.SSR) return null;
-  const { createConnectionPool } = await import('./node_support');
-  return createConnectionPool();
+  if (import.meta.env.SSR) {
+    const { createConnectionPool } = await import('./node_support');
+    return createConnectionPool();
+  }
+  return null;
 }
 
 /**
