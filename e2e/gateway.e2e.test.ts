@@ -99,6 +99,11 @@ describe('the module in Chromium against a gateway on another origin', () => {
     expect(outcome).toMatchObject(expected);
   });
 
+  it('a reply that never comes ends as a receive time-out', async () => {
+    await page.evaluate(() => (window as unknown as { gatewayTest: GatewayTestApi }).gatewayTest.shortenTimeouts(500));
+    expect(await call('common', '9701')).toMatchObject({ ok: false, kind: 'receiveTimeout', inner: 'Receiving the reply took longer than 500 ms and was aborted.' });
+  });
+
   it('tells online from offline', async () => {
     const connected = () => page.evaluate(() => (window as unknown as { gatewayTest: GatewayTestApi }).gatewayTest.isConnected());
     expect(await connected()).toBe(true);
