@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { NativeHost, type StudentArgs } from './native_host';
+
+function setUp(ready = true) {
+  const posted: Array<Record<string, unknown>> = [];
+  const host = new NativeHost((text) => posted.push(JSON.parse(text) as Record<string, unknown>));
+  const fromModule = (message: object) => host.receive(JSON.stringify(message));
+  if (ready) fromModule({ type: 'ready' });
+  return { host, posted, fromModule };
+}
+
+const student: StudentArgs = {
+  studentId: '1001',
+  onlineClassId: '2001',
+  lessonSN: 'L1-U1-LC1-1',
+  host: 'http://127.0.0.1:1',
+  headers: '{"Authorization":"Bearer dev-token"}',
+};
+
+describe('NativeHost', () => {
+  it('holds everything until the module is ready, then sends it in order', () => {
+    const { host, posted, fromModule } = setUp(false);
+    const id = host.show('obHybra://teacher/course/studentInfo');
+    host.sendStudent(student);
+    expect(posted).toEqual([]);
+    fromModule({ type: 'ready' });
+    expect(posted).toEqual([
+      { type: 'show', containerId: id, url: 'obHybra://teacher/course/studentInfo', params: {} },
+      { type: 'event', name: 'getStudentInfo', args: { ...student } },
+    ]);
+  });
+
+  it('gives every show a fresh container id', () => {
+    const { host } = setUp();
+    const ids = [host.show('obHybra://teacher/timeslot/explain'), host.show('obHybra://teacher/timeslot/explain')];
+    expect(new Set(ids).size).toBe(2);
+    expect(host.containers.map((c) => c.id)).toEqual(ids);
+  });
+
+  it('answers refreshStudentInfo with the getStudentInfo it sent last', () => {
+    const { host, posted, fromModule } = setUp();
+    fromModule({ type: 'event', name: 'refreshStudentInfo', args: {} });
+    expect(posted).toEqual([]);
+    host.sendStudent(student);
+    host.event('getCourseInfoError', {});
+    host.sendStudent({ ...student, studentId: '1002' });
+    posted.length = 0;
+    fromModule({ type: 'event', name: 'refreshStudentInfo', args: {} });
+    expect(posted).toEqual([{ type: 'event', name: 'getStudentInfo', args: { ...student, studentId: '1002' } }]);
+    host.event('getStudentInfo', null);
+    posted.length = 0;
+    fromModule({ type: 'event', name: 'refreshStudentInfo', args: {} });
+    expect(posted).toEqual([{ type: 'event', name: 'getStudentInfo', args: null }]);
+  });
+
+  it('closes a container on close and tells the module with destroy', () => {
+    const { host, posted, fromModule } = setUp();
+    const id = host.show('obHybra://teacher/course/studentInfo');
+    posted.length = 0;
+    fromModule({ type: 'close', containerId: 'nobody', result: null });
+    fromModule({ type: 'close', containerId: id, result: null });
+    expect(posted).toEqual([{ type: 'destroy', containerId: id }]);
+    expect(host.containers).toEqual([]);
+  });
+
+  it('shows a native page for an open and answers openResult when it goes back', () => {
+    const { host, posted, fromModule } = setUp();
+    fromModule({ type: 'open', requestId: 'open-1', url: '/student/student_detail_edit', params: { params: { studentId: '1001' } } });
+    expect(host.nativePages).toEqual([{ requestId: 'open-1', url: '/student/student_detail_edit', params: { params: { studentId: '1001' } } }]);
+    expect(posted).toEqual([]);
+    host.closeNativePage('open-1');
+    host.closeNativePage('open-1');
+    expect(posted).toEqual([{ type: 'openResult', requestId: 'open-1', result: null }]);
+    expect(host.nativePages).toEqual([]);
+  });
+
+  it('opens the module\'s own routes in a new container and answers the open when it closes', () => {
+    const { host, posted, fromModule } = setUp();
+    const params = { title: 'My Tips', param: '[]' };
+    fromModule({ type: 'open', requestId: 'open-7', url: 'obHybra://teacher/course/studentFeedBack', params });
+    const shown = posted.at(-1);
+    expect(shown).toMatchObject({ type: 'show', url: 'obHybra://teacher/course/studentFeedBack', params });
+    posted.length = 0;
+    fromModule({ type: 'close', containerId: shown?.containerId, result: 'back' });
+    expect(posted).toEqual([
+      { type: 'destroy', containerId: shown?.containerId },
+      { type: 'openResult', requestId: 'open-7', result: 'back' },
+    ]);
+    expect(host.containers).toEqual([]);
+  });
+
+  it('forgets the containers of a module that started again', () => {
+    const { host, fromModule } = setUp();
+    host.show('obHybra://teacher/course/studentInfo');
+    fromModule({ type: 'open', requestId: 'open-1', url: 'obteacher://detect/system_detect', params: {} });
+    fromModule({ type: 'ready' });
+    expect(host.containers).toEqual([]);
+    expect(host.nativePages).toEqual([]);
+  });
+
+  it.each([
+    ['sensorClick', { type: 'event', name: 'sensorClick', args: { event_id: 'x' } }, 'sensorClick'],
+    ['eventError', { type: 'eventError', name: 'setProxyIpAndHost', message: 'bad' }, 'eventError'],
+    ['not JSON', 'nonsense', 'dropped'],
+    ['an ordinary event', { type: 'event', name: 'isClickMoreBack', args: {} }, undefined],
+  ])('marks %s in the log', (_what, message, highlight) => {
+    const { host } = setUp();
+    host.receive(typeof message === 'string' ? message : JSON.stringify(message));
+    const entry = host.log.find((e) => e.direction === 'fromModule' && e.text !== '{"type":"ready"}');
+    expect(entry?.highlight).toBe(highlight);
+  });
+});

@@ -1,0 +1,125 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevHost, type DevHost } from '../devhost/start.mjs';
+import { launchChromium } from './support/chromium';
+
+const studentRoute = 'obHybra://teacher/course/studentInfo';
+const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+// The student page and its header card land in steps: a placeholder page loads nothing; a page
+// with placeholder sections loads the records and says its header card was given one; the real
+// header card shows the student by name.
+const source = (path: string) => fileURLToPath(new URL(`../src/page/studentinfo/${path}`, import.meta.url));
+const studentPageLoads = readFileSync(source('studentinfo_widget.tsx'), 'utf8').includes('getCommomStudentInfo');
+const headerCardBuilt = existsSync(source('OBStuInfoWidget.tsx'));
+
+interface SampleStudent {
+  label: string;
+  fault?: string;
+  studentId: string;
+  onlineClassId: string;
+  lessonSN: string;
+}
+
+let devHost: DevHost;
+let browser: Browser;
+let page: Page;
+let students: SampleStudent[];
+
+const logEntry = (direction: 'toModule' | 'fromModule' | 'note', text: string) =>
+  page.locator(`#log li[data-direction="${direction}"]`, { hasText: text });
+
+const moduleFrame = () => page.frameLocator('#module');
+
+/** The name the gateway itself gives for the student, so the check does not restate a fixture. */
+async function nameFromGateway(student: SampleStudent): Promise<string> {
+  const query = new URLSearchParams({ studentId: student.studentId, onlineClassId: student.onlineClassId, lessonSN: student.lessonSN });
+  const headers = JSON.parse(await page.locator('#headers').inputValue()) as Record<string, string>;
+  const response = await fetch(`${devHost.gatewayOrigin}/rest/teachergw/tlp/api/v1/student_info/common_info?${query.toString()}`, { headers });
+  const body = (await response.json()) as { data?: { basicInfo?: { studentName?: unknown } } };
+  const name = body.data?.basicInfo?.studentName;
+  if (typeof name !== 'string' || name === '') throw new Error(`the gateway gives no name for ${student.label}`);
+  return name;
+}
+
+beforeAll(async () => {
+  devHost = await startDevHost({ port: 0, quiet: true });
+  students = ((await (await fetch(new URL('/devhost/config.json', devHost.url))).json()) as { students: SampleStudent[] }).students;
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.goto(devHost.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await devHost?.close();
+});
+
+describe('the dev host', () => {
+  it('waits for ready, opens the student page and sends a sample student over the wire', async () => {
+    expect(students.length).toBeGreaterThan(0);
+    const student = students.find((s) => !s.fault) as SampleStudent;
+
+    await logEntry('fromModule', '{"type":"ready"}').waitFor();
+    expect(await page.locator('#status').textContent()).toBe('module ready');
+
+    await page.getByRole('button', { name: 'Student info', exact: true }).click();
+    await logEntry('toModule', `"type":"show","containerId":"c1","url":"${studentRoute}"`).waitFor();
+    await page.locator('[data-container="c1"]').waitFor();
+
+    await page.getByRole('button', { name: `getStudentInfo · ${student.studentId} · ${student.label}` }).click();
+    await logEntry('toModule', `"name":"getStudentInfo","args":{"studentId":"${student.studentId}"`).waitFor();
+    await logEntry('toModule', `"host":"${devHost.gatewayOrigin}"`).waitFor();
+
+    if (headerCardBuilt) {
+      await moduleFrame().getByText(await nameFromGateway(student), { exact: true }).first().waitFor();
+    } else if (studentPageLoads) {
+      await moduleFrame().getByRole('region', { name: 'Student header card' }).getByText('Given a value').waitFor();
+    } else {
+      await moduleFrame().getByRole('region', { name: 'Student info' }).waitFor();
+    }
+    if (studentPageLoads) {
+      const calls = ((await (await fetch(`${devHost.gatewayOrigin}/__requests`)).json()) as Array<{ method: string; path: string; query: Record<string, string> }>)
+        .filter((r) => r.method === 'GET')
+        .map((r) => [r.path.split('/').at(-1), r.query.studentId]);
+      expect(calls).toEqual([
+        ['common_info', student.studentId],
+        ['student_preparation', student.studentId],
+      ]);
+    }
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: `${screenshots}devhost.png` });
+  });
+
+  it.runIf(studentPageLoads)('plays the diagnostics page the module opens and answers it on Back', async () => {
+    await page.getByRole('button', { name: 'empty lessonSN' }).click();
+    await moduleFrame().getByText('Diagnostic', { exact: true }).click();
+    await logEntry('fromModule', '"url":"obteacher://detect/system_detect"').waitFor();
+    const nativePage = page.getByRole('dialog', { name: 'Network diagnostics' });
+    await nativePage.waitFor();
+    expect(await nativePage.innerText()).toContain('obteacher://detect/system_detect');
+    const opened = JSON.parse(await logEntry('fromModule', '"type":"open"').last().locator('code').innerText()) as { requestId: string };
+
+    await nativePage.getByRole('button', { name: '‹ Back' }).click();
+    await nativePage.waitFor({ state: 'detached' });
+    await logEntry('toModule', `{"type":"openResult","requestId":"${opened.requestId}","result":null}`).waitFor();
+  });
+
+  it('destroys a container on request and reloads the module for another platform', async () => {
+    await page.getByRole('button', { name: 'Timeslot explain' }).click();
+    const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();
+    const { containerId } = JSON.parse(await shown.locator('code').innerText()) as { containerId: string };
+
+    await page.getByRole('button', { name: `destroy ${containerId}` }).click();
+    await logEntry('toModule', `{"type":"destroy","containerId":"${containerId}"}`).waitFor();
+    await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
+
+    const readies = await logEntry('fromModule', '{"type":"ready"}').count();
+    await page.getByRole('radio', { name: 'iOS' }).click();
+    expect(await page.locator('#module').getAttribute('src')).toContain('platform=ios');
+    await logEntry('fromModule', '{"type":"ready"}').nth(readies).waitFor();
+    await page.getByText('No live containers.').waitFor();
+  });
+});
