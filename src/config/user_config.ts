@@ -22,5 +22,3 @@ export const user_config: UserConfig = {
   headers: {},
 };
 
-/** The same object under the short name the entry uses. */
-export { user_config as config };
