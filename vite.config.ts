@@ -1,17 +1,37 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Browsers refuse module scripts from file:// pages (their origin is "null"), and a host may load
+ * the module straight from its app bundle. The build is therefore one classic script, and the page
+ * loads it as such.
+ */
+function classicScriptPage(): Plugin {
+  return {
+    name: 'obteachermodule-classic-script',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+    },
+  };
+}
 
 // The native host loads index.html from its app bundle (file:// or a custom scheme), so every
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), classicScriptPage()],
   publicDir: false,
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: 'es2022',
+    modulePreload: false,
+    rollupOptions: { output: { format: 'iife', inlineDynamicImports: true } },
   },
-  worker: { format: 'es' },
+  worker: { format: 'iife' },
 });

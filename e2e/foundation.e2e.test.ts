@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { TestHost } from './support/test_host';
 
 let session: ModuleSession;
 
@@ -57,6 +60,24 @@ describe('the built module over the wire protocol', () => {
     await host.show('ios-1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001'));
     expect(await host.waitForMessage((m) => m.type === 'close')).toEqual({ type: 'close', containerId: 'ios-1', result: null });
+    await host.close();
+  });
+
+  it('runs when the host loads it straight from its files (file://)', async () => {
+    const index = pathToFileURL(join(import.meta.dirname, '..', 'dist', 'index.html'));
+    const host = await TestHost.open(session.browser, `${index.href}?platform=android`);
+    await host.show('t1', 'obHybra://teacher/timeslot/explain');
+    await host.page.getByRole('heading', { name: 'Explanation' }).waitFor();
+    expect(await host.page.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    await host.close();
+  });
+
+  it('decodes gateway replies on a background worker when served over HTTP', async () => {
+    const host = await session.open();
+    await host.show('s1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    expect(host.consoleLines.filter((l) => l.includes('decoding on the calling thread'))).toEqual([]);
     await host.close();
   });
 });

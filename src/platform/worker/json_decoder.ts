@@ -1,5 +1,8 @@
 import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
 import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
+// Resolved while the module's script runs, when the script's own address is still known: the
+// worker file lies beside it, wherever the host serves the build from.
+import workerUrl from './json_decode.worker.ts?worker&url';
 
 /** The little a decoder needs of a Web Worker or a worker thread. */
 export interface WorkerPort {
@@ -126,7 +129,9 @@ async function startPlatformWorker(): Promise<WorkerPort | null> {
     return startNodeWorker();
   }
   if (typeof Worker === 'undefined') return null;
-  const worker = new Worker(new URL('./json_decode.worker.ts', import.meta.url), { type: 'module', name: 'json-decoder' });
+  // The build is a classic script (see vite.config.ts) with a classic worker; the dev server
+  // serves the worker as a module.
+  const worker = new Worker(workerUrl, { type: import.meta.env.DEV ? 'module' : 'classic', name: 'json-decoder' });
   return {
     post: (request) => worker.postMessage(request),
     onReply: (listener) => worker.addEventListener('message', (event: MessageEvent<DecodeReply>) => listener(event.data)),
