@@ -1,6 +1,6 @@
 import type { StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import type { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
-import { ViewStateModel } from '../../../provider/view_state_model';
+import { ViewStateModel, stackOf } from '../../../provider/view_state_model';
 import { TeacherRepository } from '../../../service/teacher_repository';
 
 /** Loads the two records of the student page, one after the other, and reports the page state. */
@@ -40,5 +40,3 @@ const query = (studentId: string, onlineClassId: string, lessonSN: string): Reco
   onlineClassId,
   lessonSN,
 });
-
-const stackOf = (e: unknown): string | null => (e instanceof Error && e.stack ? e.stack : null);
