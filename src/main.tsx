@@ -9,6 +9,7 @@ import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge
 import { runInErrorZone } from './platform/error_zone';
 import { setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
+import { textArg } from './utils/event_args';
 import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
 import { printArgs } from './utils/log_format';
 
@@ -21,11 +22,7 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
 export function setProxyIpAndHost(name: string, args: EventArgs | null | undefined): void {
   console.log(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
   if (!args) return;
-  const proxy = args['proxyIpAndHost'];
-  if (proxy !== undefined && proxy !== null && typeof proxy !== 'string') {
-    throw new TypeError(`"proxyIpAndHost" must be a text, got ${typeof proxy}`);
-  }
-  user_config.proxyIpAndHost = proxy ?? null;
+  user_config.proxyIpAndHost = textArg(args, 'proxyIpAndHost');
 }
 
 let started = false;

@@ -6,6 +6,7 @@ import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
+import { textArg } from '../../utils/event_args';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
@@ -24,14 +25,6 @@ interface PageState {
   studentId: string | null;
   onlineClassId: string | null;
   model: StudentInfoModel | null;
-}
-
-/** A present argument must be a text: anything else fails the handler at that step. */
-function textArg(args: EventArgs, key: string): string | null {
-  const value = args[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof value}`);
-  return value;
 }
 
 const present = (value: string | null): value is string => value !== null && value !== '';
