@@ -1,0 +1,80 @@
+import { ScreenUtil, readScreenMetrics, type ScreenMetrics, type ScreenUtilOptions } from './screen_util';
+
+type Listener = (state: ScreenUtil) => void;
+
+/**
+ * The screen's design grid as a small store: its state is the scaler of the current screen, and it
+ * changes only when the screen does (a rotation, a resized window) or when told to (`configure`),
+ * never because a view renders. Each change writes `--w` (logical pixels per design unit of length)
+ * and `--sp` (per design unit of text) on the document root, so style sheets size on the same grid
+ * as `w()` and `sp()`.
+ */
+export interface ScreenStore {
+  getState(): ScreenUtil;
+  /** Calls `listener` after each change; returns the undo. */
+  subscribe(listener: Listener): () => void;
+  /** Replaces the design size or font scaling, and optionally the metrics (tests, previews). */
+  configure(options: Partial<ScreenUtilOptions>): void;
+}
+
+export function createScreenStore(initial: ScreenUtilOptions, view: Window | undefined = typeof window === 'undefined' ? undefined : window): ScreenStore {
+  let options: ScreenUtilOptions = initial;
+  let state: ScreenUtil | undefined;
+  const listeners = new Set<Listener>();
+  let watching = false;
+
+  const apply = (next: ScreenUtil): void => {
+    state = next;
+    writeCssVariables(view, next);
+    for (const listener of [...listeners]) listener(next);
+  };
+
+  // Started on first use rather than at import, so that a page that never sizes on the grid costs
+  // nothing and the first reading sees the document the module runs in.
+  const start = (): ScreenUtil => {
+    if (state) return state;
+    const first = ScreenUtil.create(options);
+    state = first;
+    writeCssVariables(view, first);
+    if (view && !watching) {
+      watching = true;
+      view.addEventListener('resize', () => {
+        const metrics: ScreenMetrics = readScreenMetrics();
+        const current = state;
+        if (current && !options.metrics && sameMetrics(current.metrics, metrics)) return;
+        // A real resize replaces metrics given by hand: the screen is what it is now.
+        options = { designSize: options.designSize, allowFontScaling: options.allowFontScaling };
+        apply(ScreenUtil.create(options));
+      });
+    }
+    return first;
+  };
+
+  return {
+    getState: start,
+    subscribe(listener) {
+      start();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    configure(change) {
+      start();
+      options = { ...options, ...change };
+      apply(ScreenUtil.create(options));
+    },
+  };
+}
+
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (Object.keys(a) as Array<keyof ScreenMetrics>).every((key) => a[key] === b[key]);
+}
+
+function writeCssVariables(view: Window | undefined, grid: ScreenUtil): void {
+  const root = view?.document?.documentElement;
+  if (!root) return;
+  root.style.setProperty('--w', `${grid.setWidth(1)}px`);
+  root.style.setProperty('--sp', `${grid.setSp(1)}px`);
+}
+
+/** The process's screen: one screen, however many containers show pages on it. */
+export const screenStore: ScreenStore = createScreenStore({ designSize: ScreenUtil.defaultDesignSize, allowFontScaling: false });
