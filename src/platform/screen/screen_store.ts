@@ -17,11 +17,11 @@ export interface ScreenStore {
   configure(options: Partial<ScreenUtilOptions>): void;
 }
 
+/** A store that reads the screen at once, writes the grid units and follows the window's resizes. */
 export function createScreenStore(initial: ScreenUtilOptions, view: Window | undefined = typeof window === 'undefined' ? undefined : window): ScreenStore {
   let options: ScreenUtilOptions = initial;
-  let state: ScreenUtil | undefined;
+  let state = ScreenUtil.create(options);
   const listeners = new Set<Listener>();
-  let watching = false;
 
   const apply = (next: ScreenUtil): void => {
     state = next;
@@ -29,36 +29,22 @@ export function createScreenStore(initial: ScreenUtilOptions, view: Window | und
     for (const listener of [...listeners]) listener(next);
   };
 
-  // Started on first use rather than at import, so that a page that never sizes on the grid costs
-  // nothing and the first reading sees the document the module runs in.
-  const start = (): ScreenUtil => {
-    if (state) return state;
-    const first = ScreenUtil.create(options);
-    state = first;
-    writeCssVariables(view, first);
-    if (view && !watching) {
-      watching = true;
-      view.addEventListener('resize', () => {
-        const metrics: ScreenMetrics = readScreenMetrics();
-        const current = state;
-        if (current && !options.metrics && sameMetrics(current.metrics, metrics)) return;
-        // A real resize replaces metrics given by hand: the screen is what it is now.
-        options = { designSize: options.designSize, allowFontScaling: options.allowFontScaling };
-        apply(ScreenUtil.create(options));
-      });
-    }
-    return first;
-  };
+  writeCssVariables(view, state);
+  view?.addEventListener('resize', () => {
+    const metrics: ScreenMetrics = readScreenMetrics();
+    if (!options.metrics && sameMetrics(state.metrics, metrics)) return;
+    // A real resize replaces metrics given by hand: the screen is what it is now.
+    options = { designSize: options.designSize, allowFontScaling: options.allowFontScaling };
+    apply(ScreenUtil.create(options));
+  });
 
   return {
-    getState: start,
+    getState: () => state,
     subscribe(listener) {
-      start();
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     configure(change) {
-      start();
       options = { ...options, ...change };
       apply(ScreenUtil.create(options));
     },
@@ -76,5 +62,8 @@ function writeCssVariables(view: Window | undefined, grid: ScreenUtil): void {
   root.style.setProperty('--sp', `${grid.setSp(1)}px`);
 }
 
-/** The process's screen: one screen, however many containers show pages on it. */
+/**
+ * The process's screen: one screen, however many containers show pages on it. Made when the
+ * platform layer loads, so the style sheets have their units before the first page renders.
+ */
 export const screenStore: ScreenStore = createScreenStore({ designSize: ScreenUtil.defaultDesignSize, allowFontScaling: false });
