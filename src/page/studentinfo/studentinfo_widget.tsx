@@ -12,6 +12,7 @@ import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
 import { StudentInfoModel } from './api/studentinfo_model';
 import { studentInfoSections } from './studentinfo_sections';
+import styles from './studentinfo_widget.module.css';
 
 /** Undoes the page's "getStudentInfo" listener at the event adapter (one student page at a time). */
 export let callback: RemovalHandle | null = null;
@@ -115,10 +116,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   useScreenAdaption();
 
   const content = (m: StudentInfoModel): ReactNode => (
-    <main style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch', background: '#F5F6F8' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <main className={styles.content}>
+      <div className={styles.column}>
         {studentInfoSections(m, state.current).map(({ key, view }) => (
-          <div key={key} style={{ alignSelf: 'stretch' }}>
+          <div key={key} className={styles.slot}>
             {view}
           </div>
         ))}
@@ -133,14 +134,14 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       return (
         <>
           {content(m)}
-          <div style={{ position: 'absolute', inset: 0 }}>
+          <div className={styles.cover}>
             <ViewStateBusyWidget />
           </div>
         </>
       );
     }
     return (
-      <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+      <div className={styles.busyOnWhite}>
         <ViewStateBusyWidget />
       </div>
     );
