@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user_config } from '../../config/user_config';
 import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
+import { decodeJson } from '../../platform/json/json_value';
 import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
@@ -59,11 +62,19 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const errorViewShown = () => screen.queryByRole('heading', { name: 'Request failed' }) !== null;
 const busyShown = () => screen.queryByRole('progressbar') !== null;
 
+// A preparation record with something in every section, so that every section shows.
+const completePreparation = () =>
+  new StudentPreparationInfoEntity().fromJson(
+    decodeJson(readFileSync(join(import.meta.dirname, '../../generated/json/fixtures/preparation_info_complete.json'), 'utf8')),
+  );
+const regionNames = () =>
+  screen.getAllByRole('region').map((r) => r.getAttribute('aria-label') ?? document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent);
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   for (const fn of [repo.getStudentCommonInfo, repo.getStudentPreparationInfo, repo.isConnected]) fn.mockReset();
   repo.getStudentCommonInfo.mockResolvedValue(new StudentCommonInfoEntity());
-  repo.getStudentPreparationInfo.mockResolvedValue(new StudentPreparationInfoEntity());
+  repo.getStudentPreparationInfo.mockResolvedValue(completePreparation());
   user_config.headers = { kept: 'yes' };
   user_config.commentHost = 'https://default.test';
   StudentInfoPageTacker.studentId = null;
@@ -83,7 +94,7 @@ describe('StudentInfoPage', () => {
     await settle();
     expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
     expect(busyShown()).toBe(false);
-    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+    expect(regionNames()).toEqual([
       'Student header card',
       'Know Your Student Better',
       'Parents’ Feedback',
