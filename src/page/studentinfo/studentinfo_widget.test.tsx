@@ -156,13 +156,24 @@ describe('StudentInfoPage', () => {
   });
 
   it.each([
-    ['ios', 1],
-    ['android', 0],
-  ] as const)('on %s pops the top route before looking at the arguments (%i close)', async (platform, closes) => {
-    openPage(platform);
+    ['ios', 'a popover open', 1, 0],
+    ['ios', 'the page alone', 0, 0],
+    ['android', 'a popover open', 0, 0],
+  ] as const)('on %s with %s, "getStudentInfo" pops %i route above the page and posts %i close', async (on, what, pops, closes) => {
+    openPage(on);
+    let popped = false;
+    if (what === 'a popover open') {
+      act(() => {
+        void bridge.push(containerId, { opaque: false, build: () => <p>popover</p> }).then(() => (popped = true));
+      });
+    }
     hostEvent('getStudentInfo', null);
     await settle();
+    expect(popped).toBe(pops === 1);
+    expect(screen.queryByText('popover') === null).toBe(what === 'the page alone' || pops === 1);
     expect(transport.sentOfType('close')).toHaveLength(closes);
+    expect(bridge.containers.some((c) => c.id === containerId)).toBe(true);
+    // The pop comes before the arguments are looked at, also when they are invalid.
     expect(errorViewShown()).toBe(true);
   });
 

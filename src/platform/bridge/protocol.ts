@@ -198,7 +198,10 @@ export function parseHostMessage(raw: unknown): HostMessage {
   }
   if (!isMap(message)) throw new ProtocolError('not a JSON object');
   const type = message.type;
-  if (typeof type !== 'string' || !Object.hasOwn(hostMessages, type)) throw new ProtocolError(`unknown message type ${JSON.stringify(type)}`);
+  if (typeof type !== 'string' || !Object.hasOwn(hostMessages, type)) {
+    // Named only when it looks like a name: the reason is logged and answered, and a message's fields may be secrets.
+    throw new ProtocolError(typeof type === 'string' && /^[A-Za-z]{1,32}$/.test(type) ? `unknown message type "${type}"` : 'unknown message type');
+  }
   const table = hostMessages[type as HostMessage['type']];
   const checked: WireMap = { type };
   for (const [key, spec] of Object.entries(table.fields) as Array<[string, FieldSpecBase<FieldKind>]>) checked[key] = checkField(message, key, spec);
