@@ -33,7 +33,10 @@ async function studentPage(width = 375): Promise<TestHost> {
 }
 
 const errorView = (host: TestHost) => host.page.getByRole('heading', { name: 'Request failed' });
-const sectionNames = (host: TestHost) => host.page.getByRole('region').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const sectionNames = (host: TestHost) =>
+  host.page
+    .getByRole('region')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent ?? null));
 
 async function loaded(host: TestHost, studentId = '1001'): Promise<void> {
   await host.event('getStudentInfo', session.studentArgs(studentId));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
+import { ExchangeFeedPage } from './exchange_feedback';
 
 export interface SectionSlot {
   key: string;
@@ -29,7 +30,7 @@ export function studentInfoSections(model: StudentInfoModel, ids: PageIds): Sect
     { key: 'knowYourStudentBetter', view: placeholder('Know Your Student Better', prep?.knowYourStudentBetter) },
     { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
     { key: 'preTrialTeacherFeedback', view: placeholder('Previous Trial Teacher Feedback', prep?.preTrialTeacherFeedback) },
-    { key: 'previousTips', view: placeholder('Previous Tips', prep?.previousTips) },
+    { key: 'previousTips', view: <ExchangeFeedPage previousTips={prep?.previousTips ?? null} /> },
     { key: 'keySuccessfulClass', view: placeholder('Keys to a Successful Class', prep?.keySuccessfulClass) },
     { key: 'latestPerformance', view: placeholder('Latest Performance', prep?.latestPerformance) },
   ];

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user_config } from '../../config/user_config';
 import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
-import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
+import { StudentPreparationInfoEntity, StudentPreparationInfoPreviousTips } from '../../config/net_model/student_preparation_info_entity';
 import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
@@ -58,12 +58,14 @@ const hostEvent = (name: string, args: unknown) => act(() => transport.deliver({
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const errorViewShown = () => screen.queryByRole('heading', { name: 'Request failed' }) !== null;
 const busyShown = () => screen.queryByRole('progressbar') !== null;
+const regionName = (r: HTMLElement) => r.getAttribute('aria-label') ?? document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   for (const fn of [repo.getStudentCommonInfo, repo.getStudentPreparationInfo, repo.isConnected]) fn.mockReset();
   repo.getStudentCommonInfo.mockResolvedValue(new StudentCommonInfoEntity());
-  repo.getStudentPreparationInfo.mockResolvedValue(new StudentPreparationInfoEntity());
+  // A section without its record is not on the page at all; each slot here gets one.
+  repo.getStudentPreparationInfo.mockResolvedValue(Object.assign(new StudentPreparationInfoEntity(), { previousTips: new StudentPreparationInfoPreviousTips() }));
   user_config.headers = { kept: 'yes' };
   user_config.commentHost = 'https://default.test';
   StudentInfoPageTacker.studentId = null;
@@ -83,7 +85,7 @@ describe('StudentInfoPage', () => {
     await settle();
     expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
     expect(busyShown()).toBe(false);
-    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+    expect(screen.getAllByRole('region').map(regionName)).toEqual([
       'Student header card',
       'Know Your Student Better',
       'Parents’ Feedback',
