@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime';
 
 /**
  * Browsers refuse module scripts from file:// pages (their origin is "null"), and a host may load
@@ -23,7 +23,9 @@ function classicScriptPage(): Plugin {
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig({
   base: './',
-  plugins: [react(), classicScriptPage()],
+  plugins: [classicScriptPage()],
+  resolve: { alias: uiRuntimeAliases },
+  oxc: { jsx: uiRuntimeJsx },
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime';
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: { alias: uiRuntimeAliases },
+  oxc: { jsx: uiRuntimeJsx },
   test: {
     projects: [
       {

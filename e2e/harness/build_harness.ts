@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiRuntimeAliases, uiRuntimeJsx } from '../../ui_runtime';
 
 /** Builds the view harness the way the module is built (relative asset paths); returns its folder. */
 export async function buildHarness(): Promise<string> {
@@ -14,7 +14,8 @@ export async function buildHarness(): Promise<string> {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    resolve: { alias: uiRuntimeAliases },
+    oxc: { jsx: uiRuntimeJsx },
     publicDir: false,
     build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022' },
   });

@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ViewStateModel } from './view_state_model';
@@ -46,9 +46,20 @@ function Page({ model, onReady, tag }: { model: PageModel; onReady: (m: PageMode
   );
 }
 
+/**
+ * Renders the page among keyed siblings, before or after them, so that a rebuild with the other
+ * order moves the page in the tree without removing it: a move must neither dispose its model nor
+ * call onModelReady again.
+ */
+function Shuffled({ pageFirst, children }: { pageFirst: boolean; children: ReactNode }): ReactNode {
+  const items = [<p key="sibling">sibling</p>, <Fragment key="page">{children}</Fragment>];
+  return <section>{pageFirst ? items.reverse() : items}</section>;
+}
+let shuffles = 0;
+
 describe.each([
   ['plain', (node: ReactNode) => node],
-  ['strict mode', (node: ReactNode) => <StrictMode>{node}</StrictMode>],
+  ['moved among siblings on every render', (node: ReactNode) => <Shuffled pageFirst={++shuffles % 2 === 0}>{node}</Shuffled>],
 ])('ProviderWidget (%s)', (_mode, wrap) => {
   it('calls onModelReady once, before the first build, however often the page rebuilds', () => {
     const order: string[] = [];

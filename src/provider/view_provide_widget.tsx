@@ -23,21 +23,17 @@ export interface ProviderWidgetProps<T extends ProvidedModel> {
   child?: ReactNode;
 }
 
-// Models already handed to an onModelReady. Kept outside the component because a render may run
-// more than once before it is committed (React's development checks do exactly that), and the
-// page's onModelReady must still run once.
-const readied = new WeakSet<object>();
-
 /**
  * Binds one model to a builder: takes the model once, lets the page see it before the first build,
  * hands it down the view tree, rebuilds on every notification and disposes the model with itself.
  */
 export function ProviderWidget<T extends ProvidedModel>({ builder, model, onModelReady, autoDispose = true, child }: ProviderWidgetProps<T>): ReactNode {
-  const [bound] = useState(() => model);
-  if (!readied.has(bound)) {
-    readied.add(bound);
-    onModelReady?.(bound);
-  }
+  // The state initialiser runs once per mounted widget, during its first render: the page sees the
+  // model before `builder` does, and later renders never call it again.
+  const [bound] = useState(() => {
+    onModelReady?.(model);
+    return model;
+  });
   useDisposeOnRemoval(bound, autoDispose);
   return (
     <NotifierScope notifier={bound}>
@@ -53,28 +49,18 @@ function ModelConsumer<T extends ProvidedModel>({ model, builder, children }: { 
   return builder(model, children);
 }
 
-/**
- * Disposes `model` once the widget is really gone. React's development checks unmount and mount
- * an effect again straight away; deferring the disposal to a microtask lets such a remount cancel it.
- */
+/** Disposes `model` when the widget is removed, if `autoDispose` is on at that moment. */
 function useDisposeOnRemoval(model: ProvidedModel, autoDispose: boolean): void {
-  const life = useRef({ mounted: false, disposed: false });
   const shouldDispose = useRef(autoDispose);
   useEffect(() => {
     shouldDispose.current = autoDispose;
   }, [autoDispose]);
-  useEffect(() => {
-    const state = life.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-      queueMicrotask(() => {
-        if (state.mounted || state.disposed || !shouldDispose.current) return;
-        state.disposed = true;
-        model.dispose();
-      });
-    };
-  }, [model]);
+  useEffect(
+    () => () => {
+      if (shouldDispose.current) model.dispose();
+    },
+    [model],
+  );
 }
 
 /** The model of the nearest enclosing {@link ProviderWidget}, with the caller rebuilt on its notifications. */

@@ -1,0 +1,41 @@
+// Checks the built module in dist/ (run after `vite build`; part of `npm test`): the bundle must be
+// run by Preact, never carry React itself. An entry or config that forgets the runtime aliases
+// still builds and still works, only three times larger, so nothing else would notice.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const dist = fileURLToPath(new URL('../dist/assets/', import.meta.url));
+
+// Texts that only React's own runtime contains (Preact's compatibility layer has none of them).
+const reactMarkers = [
+  '__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE',
+  'react.transitional.element',
+  'react.dev/errors',
+  'reactjs.org/docs/error-decoder',
+];
+
+/** The built scripts, the worker's included, as [file name, text]. */
+export function builtScripts(dir = dist) {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
+}
+
+/** The problems found in the built scripts; empty when the bundle passes. */
+export function bundleProblems(scripts) {
+  const problems = [];
+  if (scripts.length === 0) problems.push('no built scripts found: run `npm run build` first');
+  for (const [file, text] of scripts) {
+    const found = reactMarkers.filter((m) => text.includes(m));
+    if (found.length > 0) problems.push(`${file} contains React itself (${found.join(', ')}): an entry or config misses the aliases of ui_runtime.ts`);
+  }
+  return problems;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const problems = bundleProblems(builtScripts());
+  for (const p of problems) console.error(`bundle check: ${p}`);
+  if (problems.length > 0) process.exit(1);
+  console.log('bundle check: passed');
+}
