@@ -1,4 +1,4 @@
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import iconBack from '../../../assets/images/icon_back.png';
 import type { StudentPreparationInfoPreviousTip } from '../../config/net_model/student_preparation_info_entity';
 import { useScreenAdaption } from '../../extension/screen_adaptation';
@@ -6,7 +6,7 @@ import { useNavigator, type UrlParams } from '../../platform/bridge';
 import { LazyScrollView } from '../../platform/lazy_list';
 import { ColorUtils } from '../../utils/colorutils';
 import { EmptyPage } from '../empty_widge';
-import { readFeedBackParams } from './feedback_params';
+import { readFeedBackParams, readFeedBackParamsInBackground, readFirstTips, type FeedBackPageArgs } from './feedback_params';
 import styles from './feedback.module.css';
 import pageStyles from './feedback_page.module.css';
 
@@ -59,13 +59,38 @@ export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
   // it on its own.
   useScreenAdaption();
   const navigator = useNavigator();
-  // The arguments never change for the page's life, so they are decoded once, not on every render.
-  const { title, tips, problem } = useMemo(() => {
-    const args = readFeedBackParams(params);
-    if (args.problem) console.log(`tips list page shows no tips: ${args.problem}`);
-    else console.log(String(args.tips.length));
-    return args;
-  }, [params]);
+  // The arguments never change for the page's life, so they are read once, not on every render. A
+  // long list shows its first tips at once and the rest when the whole text has been decoded on the
+  // background worker.
+  const [first] = useState(() => {
+    const firstTips = readFirstTips(params, FIRST_TIPS);
+    return firstTips ? { args: firstTips, whole: false } : { args: readFeedBackParams(params), whole: true };
+  });
+  const [{ title, tips, problem }, setArgs] = useState(first.args);
+  useEffect(() => {
+    if (first.whole) {
+      logTips(first.args);
+      return undefined;
+    }
+    let live = true;
+    // Handing the whole text to the worker copies it on this thread: that waits until the frame
+    // with the first tips has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void readFeedBackParamsInBackground(params).then((args) => {
+          if (!live) return;
+          logTips(args);
+          setArgs(args);
+        });
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first, params]);
 
   const header = (
     <>
@@ -85,6 +110,14 @@ export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
       </main>
     </div>
   );
+}
+
+// A phone screen of the shortest cards, plus the overscan; the rest follow a moment later.
+const FIRST_TIPS = 16;
+
+function logTips({ tips, problem }: FeedBackPageArgs): void {
+  if (problem) console.log(`tips list page shows no tips: ${problem}`);
+  else console.log(String(tips.length));
 }
 
 function _buildListItem(tip: StudentPreparationInfoPreviousTip): ReactElement {
