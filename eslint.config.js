@@ -5,7 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', '**/*.module.d.css.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

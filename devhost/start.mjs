@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { createServer } from 'vite';
 import { FAULTS, FAULT_STUDENTS, startGateway } from './gateway/server.mjs';
+import { httpOrigin, isWildcard, lanAddresses, reachableHosts, readListenOptions } from './net.mjs';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const hostPath = '/devhost/host/index.html';
@@ -25,7 +26,7 @@ const faultLabels = {
  * What the host page needs to know of the gateway: its origin, its students and its faults. The
  * class id and lesson number are free for the gateway; plausible ones keep the log readable.
  */
-function hostConfig(gateway) {
+function hostConfig(gateway, gatewayOrigin = gateway.origin) {
   const student = (id, label, about, fault) => ({
     label,
     about,
@@ -35,7 +36,7 @@ function hostConfig(gateway) {
     ...(fault ? { fault } : {}),
   });
   return {
-    gatewayOrigin: gateway.origin,
+    gatewayOrigin,
     students: [
       ...gateway.students.map(({ id, about }) => {
         const colon = about.indexOf(':');
@@ -48,16 +49,32 @@ function hostConfig(gateway) {
   };
 }
 
-/** Answers the host page's config request and sends a bare visit of the server to the dev host. */
+// Runs in the module's window before the module: it lets the host page attach its console hook,
+// the simulated network status and the WebView's text zoom, as a WebView host hooks its own
+// WebView (console messages, connectivity, text size) from outside the page.
+const attachScript = `try { if (window.parent !== window && typeof window.parent.__devhostAttach === 'function') window.parent.__devhostAttach(window); } catch (e) {}`;
+
+/**
+ * Answers the host page's config request, sends a bare visit of the server to the dev host and
+ * gives the module's page the host's attach hook.
+ * @param {(req: import('node:http').IncomingMessage) => unknown} getConfig
+ */
 function devHostPlugin(getConfig) {
   return {
     name: 'obteachermodule-dev-host',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return undefined;
+        return [{ tag: 'script', children: attachScript, injectTo: 'head-prepend' }];
+      },
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '/').split('?')[0];
         if (path === configPath) {
           res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-          res.end(JSON.stringify(getConfig()));
+          res.end(JSON.stringify(getConfig(req)));
         } else if (path === '/') {
           res.writeHead(302, { location: hostPath }).end();
         } else next();
@@ -68,12 +85,20 @@ function devHostPlugin(getConfig) {
 
 /**
  * Starts the dev gateway and the dev server. `port` 0 takes any free port; a taken port moves on
- * to the next free one.
- * @param {{ port?: number, gatewayPort?: number, quiet?: boolean }} [options]
- * @returns {Promise<{ url: string, origin: string, gatewayOrigin: string, close: () => Promise<void> }>}
+ * to the next free one. `host` "0.0.0.0" listens on every interface, so that a phone on the same
+ * network can open the dev host; both servers then answer on each of the machine's addresses.
+ * @param {{ port?: number, host?: string, gatewayPort?: number, corsOrigins?: string[], quiet?: boolean }} [options]
+ * @returns {Promise<{ url: string, urls: string[], origin: string, gatewayOrigin: string, close: () => Promise<void> }>}
  */
-export async function startDevHost({ port = 5173, gatewayPort = 0, quiet = false } = {}) {
-  const gateway = await startGateway({ port: gatewayPort });
+export async function startDevHost({ port = 5173, host = '127.0.0.1', gatewayPort = 0, corsOrigins = [], quiet = false } = {}) {
+  const wide = isWildcard(host);
+  const gateway = await startGateway({ port: gatewayPort, host, corsOrigins, lanHosts: wide ? lanAddresses() : [] });
+  // A phone that reached the dev host by one of the machine's addresses reaches the gateway by it too.
+  const gatewayFor = (req) => {
+    if (!wide) return gateway.origin;
+    const asked = new URL(`http://${req.headers.host ?? '127.0.0.1'}`).hostname.replace(/^\[|\]$/g, '');
+    return httpOrigin(asked, gateway.port);
+  };
   let server;
   try {
     server = await createServer({
@@ -81,12 +106,12 @@ export async function startDevHost({ port = 5173, gatewayPort = 0, quiet = false
       configFile: join(projectRoot, 'vite.config.ts'),
       clearScreen: false,
       logLevel: quiet ? 'error' : 'warn',
-      server: { host: '127.0.0.1', port, strictPort: false },
+      server: { host, port, strictPort: false },
       // Only the two pages are entries: scanning every HTML file under the root would crawl the
       // build output and test fixtures too.
       optimizeDeps: { entries: ['index.html', 'devhost/host/index.html'] },
       plugins: [
-        devHostPlugin(() => hostConfig(gateway)),
+        devHostPlugin((req) => hostConfig(gateway, gatewayFor(req))),
       ],
     });
     await server.listen();
@@ -97,10 +122,11 @@ export async function startDevHost({ port = 5173, gatewayPort = 0, quiet = false
   }
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('the dev server has no TCP address');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const hosts = wide ? reachableHosts(host) : [host];
   return {
-    url: `${origin}${hostPath}`,
-    origin,
+    url: `${httpOrigin(hosts[0] ?? '127.0.0.1', address.port)}${hostPath}`,
+    urls: hosts.map((name) => `${httpOrigin(name, address.port)}${hostPath}`),
+    origin: httpOrigin(hosts[0] ?? '127.0.0.1', address.port),
     gatewayOrigin: gateway.origin,
     close: async () => {
       await server.close();
@@ -109,14 +135,14 @@ export async function startDevHost({ port = 5173, gatewayPort = 0, quiet = false
   };
 }
 
+const usage = 'usage: npm start -- [--host 127.0.0.1|0.0.0.0|ADDRESS] [--port N] [--cors file,android-assets,SCHEME://*,ORIGIN]';
+
 async function runFromCommandLine() {
-  const port = process.env.PORT ? Number(process.env.PORT) : 5173;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a port number, got ${JSON.stringify(process.env.PORT)}`);
-    process.exit(2);
-  }
-  const devHost = await startDevHost({ port });
+  const { host, port, cors } = readListenOptions(process.argv.slice(2), { defaultPort: 5173, usage });
+  const devHost = await startDevHost({ port, host, corsOrigins: cors });
   console.log(`Dev host: ${devHost.url}   (module /index.html, gateway ${devHost.gatewayOrigin}; Ctrl-C stops)`);
+  for (const url of devHost.urls.slice(1)) console.log(`  on your network: ${url}`);
+  if (isWildcard(host)) console.log('  (a phone on the same network opens one of these; the gateway answers on the same address)');
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -28,8 +28,11 @@ let browser: Browser;
 let page: Page;
 let students: SampleStudent[];
 
-const logEntry = (direction: 'toModule' | 'fromModule' | 'note', text: string) =>
-  page.locator(`#log li[data-direction="${direction}"]`, { hasText: text });
+/** Log lines carry the raw wire text in `data-text`; the visible line is a summary of it. */
+const logEntry = (direction: 'toModule' | 'fromModule' | 'note' | 'gateway' | 'console', text: string) =>
+  page.locator(`#log li[data-direction="${direction}"][data-text*='${text.replace(/'/g, "\\'")}']`);
+
+const wireText = async (entry: ReturnType<typeof logEntry>) => (await entry.getAttribute('data-text')) ?? '';
 
 const moduleFrame = () => page.frameLocator('#module');
 
@@ -100,7 +103,7 @@ describe('the dev host', () => {
     const nativePage = page.getByRole('dialog', { name: 'Network diagnostics' });
     await nativePage.waitFor();
     expect(await nativePage.innerText()).toContain('obteacher://detect/system_detect');
-    const opened = JSON.parse(await logEntry('fromModule', '"type":"open"').last().locator('code').innerText()) as { requestId: string };
+    const opened = JSON.parse(await wireText(logEntry('fromModule', '"type":"open"').last())) as { requestId: string };
 
     await nativePage.getByRole('button', { name: '‹ Back' }).click();
     await nativePage.waitFor({ state: 'detached' });
@@ -110,7 +113,7 @@ describe('the dev host', () => {
   it('destroys a container on request and reloads the module for another platform', async () => {
     await page.getByRole('button', { name: 'Timeslot explain' }).click();
     const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();
-    const { containerId } = JSON.parse(await shown.locator('code').innerText()) as { containerId: string };
+    const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
 
     await page.getByRole('button', { name: `destroy ${containerId}` }).click();
     await logEntry('toModule', `{"type":"destroy","containerId":"${containerId}"}`).waitFor();

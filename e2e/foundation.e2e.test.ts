@@ -55,11 +55,14 @@ describe('the built module over the wire protocol', () => {
     await host.close();
   });
 
-  it('on iOS a "getStudentInfo" pops the only page, which asks the host to close its container', async () => {
+  it('on iOS a "getStudentInfo" leaves a lone student page in place: no close, and the student loads', async () => {
     const host = await session.open({ platform: 'ios' });
     await host.show('ios-1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001'));
-    expect(await host.waitForMessage((m) => m.type === 'close')).toEqual({ type: 'close', containerId: 'ios-1', result: null });
+    await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    await host.event('getStudentInfo', session.studentArgs('1002'));
+    await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(host.received.filter((m) => m.type === 'close')).toEqual([]);
     await host.close();
   });
 

@@ -38,6 +38,8 @@ describe.each([375, 414])('status views at %i wide', (width) => {
       expect(box.y + box.height / 2).toBeCloseTo(667 / 2, 0);
       expect(box.width).toBeCloseTo((76 * width) / 375, 0);
     }
+    // Its layer covers the view and lets the content under it show through.
+    expect(await indicator.evaluate((e) => getComputedStyle(e.parentElement as Element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await host.page.screenshot({ path: join(shots, `busy_${width}.png`), animations: 'disabled' });
     await host.close();
   });
@@ -58,6 +60,8 @@ describe.each([375, 414])('status views at %i wide', (width) => {
       const gaps = [refresh.x, diagnostic.x - (refresh.x + refresh.width), width - (diagnostic.x + diagnostic.width)];
       expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThan(1.5);
       expect(refresh.width).toBeCloseTo(diagnostic.width, 3);
+      expect(refresh.width).toBeCloseTo((128 * width) / 375, 1);
+      expect(refresh.height).toBeCloseTo((40 * width) / 375, 1);
       expect(refresh.y).toBeCloseTo(diagnostic.y, 3);
     }
     // The NetError image has loaded and nothing of the content below shows through.

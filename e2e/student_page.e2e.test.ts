@@ -36,7 +36,7 @@ const errorView = (host: TestHost) => host.page.getByRole('heading', { name: 'Re
 const sectionNames = (host: TestHost) =>
   host.page
     .getByRole('region')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent ?? null));
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent));
 
 async function loaded(host: TestHost, studentId = '1001'): Promise<void> {
   await host.event('getStudentInfo', session.studentArgs(studentId));

@@ -64,6 +64,11 @@ describe.each([375, 414])('timeslot explanation page at %i wide', (width) => {
     // The title sits in the middle of the bar whatever the back button's width.
     const title = await page.getByRole('heading', { name: 'Explanation' }).boundingBox();
     expect(title && title.x + title.width / 2).toBeCloseTo(width / 2, 0);
+    // The chips copy the schedule's tags, so they keep the tags' colours.
+    const chipColours = (label: string): Promise<string[]> =>
+      page.locator('main span:not(:has(span))', { hasText: label }).evaluate((text) => [getComputedStyle(text).color, getComputedStyle(text.parentElement as Element).backgroundColor]);
+    expect(await chipColours('PPT')).toEqual(['rgb(248, 84, 21)', 'rgb(255, 240, 234)']);
+    expect(await chipColours('TC/TNS Risk')).toEqual(['rgb(105, 114, 125)', 'rgb(235, 237, 240)']);
     await page.screenshot({ path: join(shots, `timeslot_${width}.png`) });
     await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     await page.screenshot({ path: join(shots, `timeslot_${width}_bottom.png`) });

@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './OBTCommonWidget/theme.css';
 import { user_config } from './config/user_config';
 import { FeedBackPage } from './page/feedback/feedback';
 import { StudentInfoPage } from './page/studentinfo/studentinfo_widget';

@@ -1,9 +1,22 @@
-// `npm run gateway`: the dev gateway on its own. PORT picks the port (default: any free one).
+// `npm run gateway`: the dev gateway on its own. See README.md beside this file for the options.
+import { httpOrigin, isWildcard, lanAddresses, reachableHosts, readListenOptions } from '../net.mjs';
 import { startGateway } from './server.mjs';
 
-const port = process.env.PORT ? Number(process.env.PORT) : 0;
-const gateway = await startGateway({ port, log: (line) => console.log(line) });
+const usage = `usage: npm run gateway -- [--host 127.0.0.1|0.0.0.0|ADDRESS] [--port N] [--cors file,android-assets,SCHEME://*,ORIGIN]`;
+const { host, port, cors } = readListenOptions(process.argv.slice(2), { defaultPort: 0, usage });
+
+let gateway;
+try {
+  gateway = await startGateway({ host, port, corsOrigins: cors, lanHosts: isWildcard(host) ? lanAddresses() : [], log: (line) => console.log(line) });
+} catch (e) {
+  console.error(`dev gateway did not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 console.log(`dev gateway listening on ${gateway.origin}`);
+for (const name of reachableHosts(host).slice(isWildcard(host) ? 1 : 0)) {
+  console.log(`  also reachable at ${httpOrigin(name, gateway.port)}`);
+}
+console.log(`CORS: loopback${isWildcard(host) ? ', this machine\'s network addresses' : ''}${cors.length ? `, ${cors.join(', ')}` : ''}`);
 console.log(`students: ${gateway.students.map((s) => s.id).join(', ')}; faults and controls: devhost/gateway/README.md`);
 
 const stop = () => void gateway.close().then(() => process.exit(0));

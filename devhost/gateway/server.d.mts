@@ -33,4 +33,32 @@ export interface Gateway {
   close(): Promise<void>;
 }
 
-export function startGateway(options?: { port?: number; host?: string; slowMs?: number; log?: (line: string) => void }): Promise<Gateway>;
+export interface GatewayOptions {
+  port?: number;
+  /** The listen address; "0.0.0.0" for every interface. Default "127.0.0.1". */
+  host?: string;
+  slowMs?: number;
+  /** Origins answered with CORS besides loopback: preset names ("file", "android-assets"), exact origins, or "scheme://*". */
+  corsOrigins?: readonly string[];
+  /** Host names whose http origins are answered with CORS (the machine's own network addresses). */
+  lanHosts?: readonly string[];
+  log?: (line: string) => void;
+}
+
+/** A request as the dev host's log shows it once its reply has ended (sent on `/__events`). */
+export interface FinishedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  origin: string | undefined;
+  corsAllowed: boolean;
+  status: number;
+  outcome: 'replied' | 'cut' | 'abandoned';
+  ms: number;
+  headerNames: string[];
+  cookieNames: string[];
+}
+
+export const ORIGIN_PRESETS: Readonly<Record<string, string>>;
+export function originCheck(corsOrigins?: readonly string[], lanHosts?: readonly string[]): (origin: string) => boolean;
+export function startGateway(options?: GatewayOptions): Promise<Gateway>;

@@ -46,8 +46,57 @@ function loadStudents() {
   return students;
 }
 
-/** Loopback origins only: the module served by the dev host or a test on another port. */
-const allowedOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+/** Loopback origins: the module served by the dev host or a test on another port. */
+const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * Short names for the origins a WebView page really has, for `corsOrigins` and the command line:
+ * a page loaded from file:// sends "null"; Android's WebViewAssetLoader serves the app's assets
+ * from its own https host.
+ */
+export const ORIGIN_PRESETS = {
+  file: 'null',
+  null: 'null',
+  'android-assets': 'https://appassets.androidplatform.net',
+};
+
+/**
+ * Builds the origin check from the settings: loopback always; each item of `corsOrigins` is a
+ * preset name, an exact origin ("capacitor://localhost"), or a scheme with a star for any host of
+ * a custom scheme ("obteacher://*"); `lanHosts` adds http origins on the given host names (the machine's own addresses).
+ * @param {readonly string[]} corsOrigins
+ * @param {readonly string[]} lanHosts
+ * @returns {(origin: string) => boolean}
+ */
+export function originCheck(corsOrigins = [], lanHosts = []) {
+  const exact = new Set();
+  const schemes = [];
+  for (const item of corsOrigins) {
+    const value = item.trim();
+    if (!value) continue;
+    const preset = ORIGIN_PRESETS[/** @type {keyof typeof ORIGIN_PRESETS} */ (value.toLowerCase())];
+    if (preset) exact.add(preset);
+    else if (value.endsWith('://*')) schemes.push(value.slice(0, -1).toLowerCase());
+    else if (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(value)) exact.add(value.replace(/\/$/, ''));
+    else throw new Error(`not an origin, a preset (${Object.keys(ORIGIN_PRESETS).join(', ')}) or "scheme://*": ${JSON.stringify(value)}`);
+  }
+  const lan = new Set(lanHosts);
+  return (origin) =>
+    loopbackOrigin.test(origin) ||
+    exact.has(origin) ||
+    schemes.some((prefix) => origin.toLowerCase().startsWith(prefix) && origin.length > prefix.length) ||
+    (lan.size > 0 && lan.has(httpHostOf(origin)));
+}
+
+/** The host name of an http origin, or "" for any other. */
+function httpHostOf(/** @type {string} */ origin) {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.origin === origin ? url.hostname : '';
+  } catch {
+    return '';
+  }
+}
 
 /**
  * @typedef {object} RecordedRequest
@@ -68,10 +117,37 @@ const allowedOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
  */
 
 /**
- * @param {{ port?: number, host?: string, slowMs?: number, log?: (line: string) => void }} [options]
+ * A request as the dev host's log shows it once its reply has ended (header and cookie names only).
+ * @typedef {object} FinishedRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {Record<string, string>} query
+ * @property {string | undefined} origin
+ * @property {boolean} corsAllowed  false when the origin gets no CORS headers (the browser refuses the reply)
+ * @property {number} status  0 when no reply was sent before the connection ended
+ * @property {'replied' | 'cut' | 'abandoned'} outcome
+ * @property {number} ms
+ * @property {string[]} headerNames
+ * @property {string[]} cookieNames
+ */
+
+/**
+ * @param {{ port?: number, host?: string, slowMs?: number, corsOrigins?: readonly string[], lanHosts?: readonly string[], log?: (line: string) => void }} [options]
  */
 export async function startGateway(options = {}) {
   const host = options.host ?? '127.0.0.1';
+  const allowedOrigin = originCheck(options.corsOrigins ?? [], options.lanHosts ?? []);
+  // A page whose origin is another site (file://, an asset host, a custom scheme) gets the session
+  // cookie only when it is marked for cross-site use.
+  const lanHosts = new Set(options.lanHosts ?? []);
+  const crossSite = (/** @type {string | undefined} */ origin) =>
+    origin !== undefined && allowedOrigin(origin) && !loopbackOrigin.test(origin) && !lanHosts.has(httpHostOf(origin));
+  /** @type {Set<import('node:http').ServerResponse>} */
+  const watchers = new Set();
+  const broadcast = (/** @type {string} */ event, /** @type {unknown} */ data) => {
+    const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const watcher of watchers) watcher.write(frame);
+  };
   const slowMs = options.slowMs ?? 2500;
   const log = options.log ?? (() => {});
   const students = loadStudents();
@@ -85,7 +161,8 @@ export async function startGateway(options = {}) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://gateway.invalid');
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
-    if (origin && allowedOrigin.test(origin)) {
+    const started = Date.now();
+    if (origin && allowedOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader('Vary', 'Origin');
@@ -101,12 +178,31 @@ export async function startGateway(options = {}) {
         cookies,
         origin,
       });
+      let finished = false;
+      const report = (/** @type {FinishedRequest['outcome']} */ outcome) => {
+        if (finished) return;
+        finished = true;
+        broadcast('request', {
+          method: req.method ?? 'GET',
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          origin,
+          corsAllowed: origin === undefined || allowedOrigin(origin),
+          status: res.headersSent ? res.statusCode : 0,
+          outcome,
+          ms: Date.now() - started,
+          headerNames: Object.keys(req.headers),
+          cookieNames: Object.keys(cookies),
+        });
+      };
+      res.on('finish', () => report('replied'));
+      res.on('close', () => report(res.headersSent ? 'cut' : 'abandoned'));
     }
     log(`${req.method} ${url.pathname}${url.search}`);
 
     if (req.method === 'OPTIONS') {
       // Preflight: the client sends custom headers ("platform", the host's own) with credentials.
-      if (origin && allowedOrigin.test(origin)) {
+      if (origin && allowedOrigin(origin)) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         const asked = req.headers['access-control-request-headers'];
         if (typeof asked === 'string') res.setHeader('Access-Control-Allow-Headers', asked);
@@ -121,6 +217,14 @@ export async function startGateway(options = {}) {
         requests.length = 0;
         res.writeHead(204).end();
       } else sendJson(res, 200, JSON.stringify(requests));
+      return;
+    }
+    if (url.pathname === '/__events') {
+      // The dev host's live view: each finished request and each change of the fault rule.
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+      res.write(`event: fault\ndata: ${JSON.stringify({ rule })}\n\n`);
+      watchers.add(res);
+      res.on('close', () => watchers.delete(res));
       return;
     }
     if (url.pathname === '/__fault') {
@@ -142,7 +246,8 @@ export async function startGateway(options = {}) {
     // The first reply to a client without a session starts one.
     if (!cookies[SESSION_COOKIE]) {
       sessions += 1;
-      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=s${sessions}-${randomBytes(6).toString('hex')}; Path=/; HttpOnly; SameSite=Lax`);
+      const sameSite = crossSite(origin) ? 'SameSite=None; Secure' : 'SameSite=Lax';
+      res.setHeader('Set-Cookie', `${SESSION_COOKIE}=s${sessions}-${randomBytes(6).toString('hex')}; Path=/; HttpOnly; ${sameSite}`);
     }
     const studentId = url.searchParams.get('studentId') ?? '';
     const ruleApplies = rule && (!rule.on || rule.on === 'all' || (rule.on === 'common_info') === (part === 'common'));
@@ -169,6 +274,7 @@ export async function startGateway(options = {}) {
     }
     if (req.method === 'DELETE') {
       rule = null;
+      broadcast('fault', { rule });
       res.writeHead(204).end();
       return;
     }
@@ -183,6 +289,7 @@ export async function startGateway(options = {}) {
       if (parsed.fault === null) rule = null;
       else if (FAULTS.includes(parsed.fault)) rule = { fault: parsed.fault, on: parsed.on ?? 'all', delayMs: typeof parsed.delayMs === 'number' ? parsed.delayMs : undefined };
       else throw new Error(`unknown fault ${JSON.stringify(parsed.fault)}; one of ${FAULTS.join(', ')}`);
+      broadcast('fault', { rule });
       sendJson(res, 200, JSON.stringify({ rule }));
     } catch (error) {
       sendJson(res, 400, JSON.stringify({ error: String(error instanceof Error ? error.message : error) }));
@@ -198,7 +305,9 @@ export async function startGateway(options = {}) {
     server.listen(options.port ?? 0, host, () => resolve(undefined));
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  // A server on every interface is reached on loopback from this machine.
+  const dialHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const origin = `http://${dialHost.includes(':') ? `[${dialHost}]` : dialHost}:${address.port}`;
 
   return {
     origin,
@@ -211,6 +320,7 @@ export async function startGateway(options = {}) {
     /** Makes every later reply (or only those of one path) fail with `fault`; null ends it. */
     setFault(/** @type {Fault | null} */ fault, /** @type {Omit<FaultRule, 'fault'>} */ more = {}) {
       rule = fault === null ? null : { fault, on: more.on ?? 'all', delayMs: more.delayMs };
+      broadcast('fault', { rule });
     },
     /** The sample students' ids with what each one shows. */
     students: [...students].map(([id, s]) => ({ id, about: s.about })),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMON_INFO_PATH, startGateway, type Gateway } from './server.mjs';
+import { COMMON_INFO_PATH, originCheck, startGateway, type Gateway } from './server.mjs';
 
 let gateway: Gateway;
 beforeAll(async () => {
@@ -51,5 +51,60 @@ describe('control endpoints', () => {
   it('refuses an unknown fault', async () => {
     const reply = await fetch(`${gateway.origin}/__fault`, { method: 'POST', body: JSON.stringify({ fault: 'meteor' }) });
     expect(reply.status).toBe(400);
+  });
+});
+
+describe('origins a WebView page has', () => {
+  const allowed = originCheck(['file', 'android-assets', 'obteacher://*', 'capacitor://localhost'], ['192.168.1.5']);
+  it.each([
+    ['null', true],
+    ['https://appassets.androidplatform.net', true],
+    ['obteacher://app', true],
+    ['obteacher://', false],
+    ['obteacherx://app', false],
+    ['capacitor://localhost', true],
+    ['capacitor://other', false],
+    ['http://192.168.1.5:5173', true],
+    ['https://192.168.1.5:5173', false],
+    ['http://192.168.1.6:5173', false],
+    ['http://127.0.0.1:9', true],
+  ])('%s allowed: %s', (origin, expected) => {
+    expect(allowed(origin)).toBe(expected);
+  });
+
+  it('refuses a setting that is no origin', () => {
+    expect(() => originCheck(['not an origin'])).toThrow(/not an origin/);
+  });
+
+  it('marks the session cookie for cross-site use only for a cross-site origin', async () => {
+    const wide = await startGateway({ corsOrigins: ['file'] });
+    try {
+      const cookie = async (origin: string) => (await fetch(`${wide.origin}${COMMON_INFO_PATH}?studentId=1001`, { headers: { origin } })).headers.get('set-cookie');
+      expect(await cookie('null')).toMatch(/SameSite=None; Secure/);
+      expect(await cookie('http://127.0.0.1:5173')).toMatch(/SameSite=Lax/);
+    } finally {
+      await wide.close();
+    }
+  });
+});
+
+describe('the event stream', () => {
+  it('reports the fault in force, each finished request and each fault change', async () => {
+    const controller = new AbortController();
+    const reply = await fetch(`${gateway.origin}/__events`, { signal: controller.signal });
+    const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    const until = async (needle: string) => {
+      while (!text.includes(needle)) text += (await reader.read()).value ?? '';
+    };
+    await until('event: fault');
+    await fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=1001`);
+    await until('event: request');
+    gateway.setFault('http502');
+    await until('"fault":"http502"');
+    gateway.setFault(null);
+    controller.abort();
+    const request = JSON.parse(text.split('event: request\ndata: ')[1]!.split('\n')[0]!) as Record<string, unknown>;
+    expect(request).toMatchObject({ method: 'GET', path: COMMON_INFO_PATH, query: { studentId: '1001' }, status: 200, outcome: 'replied', corsAllowed: true });
   });
 });

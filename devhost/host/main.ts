@@ -1,37 +1,10 @@
 import { loadConfig, type DevHostConfig, type SampleStudent } from './config';
-import { NativeHost, type LogEntry, type NativePage } from './native_host';
+import { button, byId, card, h, segmented } from './dom';
+import { attachFrame } from './frame_hooks';
+import { GatewayLink, describeRequest, type FaultRule } from './gateway_link';
+import { createLogView } from './log_view';
+import { NativeHost, studentRoute, type NativePage } from './native_host';
 import './host.css';
-
-// ---- a few DOM helpers -------------------------------------------------------------------------
-
-type Child = Node | string | null | undefined | false;
-
-function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [key, value] of Object.entries(attrs)) node.setAttribute(key, value);
-  for (const child of children) if (child) node.append(child);
-  return node;
-}
-
-function button(label: string, onClick: () => void, attrs: Record<string, string> = {}): HTMLButtonElement {
-  const b = h('button', { type: 'button', ...attrs }, label);
-  b.addEventListener('click', onClick);
-  return b;
-}
-
-function card(title: string, ...children: Child[]): HTMLElement {
-  return h('section', { class: 'card', 'aria-label': title }, h('h2', {}, title), ...children);
-}
-
-const byId = (id: string): HTMLElement => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`host page has no #${id}`);
-  return found;
-};
 
 // ---- settings that shape the module's window ---------------------------------------------------
 
@@ -48,11 +21,16 @@ const settings = {
   platform: (query.get('platform') === 'ios' ? 'ios' : 'android') as Platform,
   width: frameSizes[query.get('width') ?? ''] ? (query.get('width') as string) : '375',
   textScaleFactor: textScales.includes(query.get('textScaleFactor') ?? '') ? (query.get('textScaleFactor') as string) : '1',
+  /** The gateway the module is told to use ("host" of getStudentInfo); empty means the dev gateway. */
+  gateway: query.get('gateway') ?? '',
+  offline: query.get('offline') === '1',
 };
 
 /** Keeps the choices in the address, so a reload of the dev host keeps them too. */
 function rememberSettings(): void {
   const q = new URLSearchParams({ platform: settings.platform, width: settings.width, textScaleFactor: settings.textScaleFactor });
+  if (settings.gateway) q.set('gateway', settings.gateway);
+  if (settings.offline) q.set('offline', '1');
   history.replaceState(null, '', `${location.pathname}?${q.toString()}`);
 }
 
@@ -61,8 +39,14 @@ const moduleUrl = (): string =>
 
 // ---- the module's window and the host that talks to it ------------------------------------------
 
+// How long after its page has loaded a module may take to say ready before the host says it failed.
+const READY_WAIT_MS = 5000;
+
 const frame = h('iframe', { id: 'module', title: 'module', name: 'module' });
 const host = new NativeHost((text) => frame.contentWindow?.postMessage(text, location.origin));
+let frameControl: { setOffline(offline: boolean): void } | undefined;
+let readyTimer: ReturnType<typeof setTimeout> | undefined;
+let lastConsoleError: string | undefined;
 
 window.addEventListener('message', (event: MessageEvent) => {
   // Same rule as the module's: only its own window, only from this origin.
@@ -70,23 +54,102 @@ window.addEventListener('message', (event: MessageEvent) => {
   host.receive(event.data);
 });
 
+// Called by the module's page (the dev server adds the call) before its own script runs.
+(window as unknown as { __devhostAttach: (win: Window & typeof globalThis) => void }).__devhostAttach = (win) => {
+  if (win !== frame.contentWindow) return;
+  frameControl = attachFrame(win, {
+    console: (level, text) => {
+      if (level === 'error') lastConsoleError = text;
+      host.consoleLine(level, text);
+    },
+    uncaught: (text) => {
+      host.consoleLine('error', `uncaught: ${text}`);
+      if (!host.isReady) host.startFailed(text);
+    },
+    offline: () => settings.offline,
+    textZoom: () => Number(settings.textScaleFactor),
+  });
+};
+
+frame.addEventListener('load', () => {
+  clearTimeout(readyTimer);
+  if (host.isReady) return;
+  readyTimer = setTimeout(() => {
+    const why = lastConsoleError ? `; its last console error: ${lastConsoleError}` : '';
+    host.startFailed(`no "ready" ${READY_WAIT_MS / 1000} s after its page loaded${why}`);
+  }, READY_WAIT_MS);
+});
+
 function loadModule(): void {
+  clearTimeout(readyTimer);
+  lastConsoleError = undefined;
+  frameControl = undefined;
   host.moduleReloading();
   frame.src = moduleUrl();
 }
 
-function applyFrameSize(): void {
+// ---- the phone ---------------------------------------------------------------------------------
+
+const BEZEL = 8;
+
+/** Scales the phone down (never up) so that all of it fits the space the page gives it. */
+function fitPhone(): void {
   const size = frameSizes[settings.width] ?? { width: 375, height: 667 };
+  const fit = byId('phone-fit');
   const phone = byId('phone');
   phone.style.width = `${size.width}px`;
   phone.style.height = `${size.height}px`;
-  byId('frame-size').textContent = `${size.width} × ${size.height}`;
+  const outerW = size.width + 2 * BEZEL;
+  const outerH = size.height + 2 * BEZEL;
+  const label = byId('frame-size');
+  if (!label.textContent) label.textContent = `${size.width} × ${size.height}`;
+  const available = fit.parentElement?.clientHeight ?? outerH;
+  const scale = Math.min(1, Math.max(0.4, (available - label.offsetHeight - 8) / outerH));
+  phone.style.transform = scale < 1 ? `scale(${scale})` : '';
+  fit.style.width = `${Math.floor(outerW * scale)}px`;
+  fit.style.height = `${Math.floor(outerH * scale)}px`;
+  label.textContent = `${size.width} × ${size.height}${scale < 1 ? ` · shown at ${Math.round(scale * 100)}%` : ''}`;
+}
+
+/** What the phone shows over the module when it has nothing to show, or could not start. */
+function renderPhoneHint(): void {
+  const slot = byId('phone-hint');
+  slot.replaceChildren();
+  slot.hidden = false;
+  if (host.startProblem) {
+    slot.className = 'phone-hint failed';
+    slot.setAttribute('role', 'alert');
+    slot.append(
+      h('h3', {}, 'The module did not start'),
+      h('pre', {}, host.startProblem),
+      h('p', {}, 'Its console lines are in the message log.'),
+      button('Reload module', loadModule),
+    );
+    return;
+  }
+  if (host.isReady && host.containers.length === 0 && host.nativePages.length === 0) {
+    slot.className = 'phone-hint';
+    slot.removeAttribute('role');
+    slot.append(
+      h('h3', {}, 'No page is open'),
+      h('p', {}, 'A native host opens a page with show. Open one here, then load a student:'),
+      h(
+        'div',
+        { class: 'buttons' },
+        button('Open Student info', () => host.show(studentRoute)),
+        button('Open Timeslot explain', () => host.show('obHybra://teacher/timeslot/explain')),
+      ),
+    );
+    if (host.previousSession) slot.append(button('Replay last session', () => host.replay(), { class: 'quiet' }));
+    return;
+  }
+  slot.hidden = true;
 }
 
 // ---- controls ----------------------------------------------------------------------------------
 
 const routes: ReadonlyArray<{ label: string; url: string; params: () => Record<string, unknown> }> = [
-  { label: 'Student info', url: 'obHybra://teacher/course/studentInfo', params: () => ({}) },
+  { label: 'Student info', url: studentRoute, params: () => ({}) },
   { label: 'Timeslot explain', url: 'obHybra://teacher/timeslot/explain', params: () => ({}) },
   {
     label: 'Tips list (sample tips)',
@@ -126,13 +189,11 @@ function renderRoutes(): HTMLElement {
 }
 
 const containerList = h('ul', { class: 'containers' });
+const replaySlot = h('div', { class: 'replay' });
 
 function renderContainers(): void {
   containerList.replaceChildren();
-  if (host.containers.length === 0) {
-    containerList.append(h('li', { class: 'empty' }, 'No live containers.'));
-    return;
-  }
+  if (host.containers.length === 0) containerList.append(h('li', { class: 'empty' }, 'No live containers.'));
   host.containers.forEach((c, i) => {
     const front = i === host.containers.length - 1;
     containerList.append(
@@ -146,15 +207,34 @@ function renderContainers(): void {
       ),
     );
   });
+  const session = host.previousSession;
+  replaySlot.replaceChildren();
+  if (session && host.isReady) {
+    const what = `${session.pages.length} page${session.pages.length === 1 ? '' : 's'}${session.studentArgs !== undefined ? ' + getStudentInfo' : ''}`;
+    replaySlot.append(button(`Replay last session (${what})`, () => host.replay(), { class: 'quiet', title: 'open the pages of the last session again and resend its getStudentInfo' }));
+  }
 }
 
 function renderStudents(config: DevHostConfig | undefined, problem: string | undefined): HTMLElement {
   const headers = h('input', { id: 'headers', type: 'text', value: defaultHeaders, spellcheck: 'false', 'aria-label': 'headers' });
+  const gatewayField = h('input', {
+    id: 'gateway-url',
+    type: 'url',
+    value: settings.gateway || (config?.gatewayOrigin ?? ''),
+    spellcheck: 'false',
+    'aria-label': 'gateway URL',
+  });
+  gatewayField.addEventListener('change', () => {
+    const value = gatewayField.value.trim();
+    settings.gateway = value === config?.gatewayOrigin ? '' : value;
+    rememberSettings();
+    host.note(`getStudentInfo now names the gateway ${value || '(empty)'}`);
+  });
   const args = (s: { studentId: string; onlineClassId: string; lessonSN: string }) => ({
     studentId: s.studentId,
     onlineClassId: s.onlineClassId,
     lessonSN: s.lessonSN,
-    host: config?.gatewayOrigin ?? '',
+    host: gatewayField.value.trim(),
     headers: headers.value,
   });
   const row = (s: SampleStudent) =>
@@ -181,6 +261,7 @@ function renderStudents(config: DevHostConfig | undefined, problem: string | und
     failing.length > 0
       ? h('details', {}, h('summary', {}, `Students the gateway always fails for (${failing.length})`), h('div', { class: 'students' }, ...failing.map(row)))
       : null,
+    h('label', { class: 'field' }, 'gateway URL (the "host" argument)', gatewayField),
     h('label', { class: 'field' }, 'headers (JSON text)', headers),
     h('p', { class: 'hint' }, 'Malformed getStudentInfo:'),
     h(
@@ -209,31 +290,40 @@ function renderEvents(): HTMLElement {
   );
 }
 
-function renderFaults(config: DevHostConfig): HTMLElement | null {
-  const controlPath = config.faultControlPath;
-  if (!controlPath || config.faults.length === 0) return null;
-  const group = h('div', { class: 'buttons' });
-  const choose = async (name: string | null, pressed: HTMLButtonElement): Promise<void> => {
+function renderFaults(config: DevHostConfig, link: GatewayLink): HTMLElement | null {
+  if (!config.faultControlPath || config.faults.length === 0) return null;
+  const group = h('div', { class: 'buttons', role: 'group', 'aria-label': 'gateway fault' });
+  const state = h('p', { class: 'hint' }, 'reading the gateway…');
+  const labels = new Map(config.faults.map((f) => [f.name, f.label]));
+  const show = (rule: FaultRule | null): void => {
+    for (const b of group.querySelectorAll('button')) b.setAttribute('aria-pressed', String((b.dataset.fault || null) === (rule?.fault ?? null)));
+    state.textContent = rule
+      ? `In force: ${labels.get(rule.fault) ?? rule.fault}${rule.on && rule.on !== 'all' ? ` on ${rule.on} only` : ''}, for every request of every student.`
+      : 'No fault in force: every student answers as recorded.';
+  };
+  const choose = async (name: string | null): Promise<void> => {
     try {
-      const response = await fetch(new URL(controlPath, config.gatewayOrigin), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ fault: name }),
-      });
-      if (!response.ok) throw new Error(`gateway answered ${response.status}`);
-      for (const b of group.querySelectorAll('button')) b.setAttribute('aria-pressed', String(b === pressed));
+      const rule = await link.setFault(name);
+      show(rule);
       host.note(name ? `gateway: every reply now fails with ${name}` : 'gateway: faults off');
     } catch (e) {
       host.note(`could not switch the gateway fault: ${(e as Error).message}`);
     }
   };
-  const add = (label: string, name: string | null, pressed = false): void => {
-    const b: HTMLButtonElement = button(label, () => void choose(name, b), { 'aria-pressed': String(pressed), class: 'toggle' });
-    group.append(b);
+  const add = (label: string, name: string | null): void => {
+    group.append(button(label, () => void choose(name), { 'aria-pressed': 'false', class: 'toggle', 'data-fault': name ?? '' }));
   };
-  add('no fault', null, true);
+  add('no fault', null);
   for (const f of config.faults) add(f.label, f.name);
-  return card('Gateway faults', h('p', { class: 'hint' }, 'For every later request of every student:'), group);
+  link.fault().then(show, (e: Error) => {
+    state.textContent = `The gateway's fault state is unknown: ${e.message}`;
+  });
+  link.watch({
+    request: (r) => host.gatewayRequest(describeRequest(r), r, r.status === 0 || r.status >= 400 || !r.corsAllowed),
+    fault: show,
+    lost: () => undefined,
+  });
+  return card('Gateway faults', state, group);
 }
 
 // ---- simulated native pages --------------------------------------------------------------------
@@ -265,76 +355,40 @@ function nativePage(page: NativePage): HTMLElement {
   );
 }
 
-// ---- the message log ---------------------------------------------------------------------------
-
-const logList = h('ol', { id: 'log', 'aria-label': 'messages' });
-let shownSeq = 0;
-
-const arrows: Record<LogEntry['direction'], string> = { toModule: 'host → module', fromModule: 'module → host', note: 'note' };
-
-function time(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
-}
-
-function renderLog(): void {
-  const box = logList.parentElement;
-  const atBottom = !box || box.scrollHeight - box.scrollTop - box.clientHeight < 24;
-  if (host.log.length === 0 || (host.log[0]?.seq ?? 0) > shownSeq + 1) {
-    logList.replaceChildren();
-    shownSeq = 0;
-  }
-  for (const entry of host.log) {
-    if (entry.seq <= shownSeq) continue;
-    shownSeq = entry.seq;
-    logList.append(
-      h(
-        'li',
-        { class: `entry ${entry.direction}${entry.highlight ? ` ${entry.highlight}` : ''}`, 'data-direction': entry.direction },
-        h('time', {}, time(entry.at)),
-        h('span', { class: 'dir' }, arrows[entry.direction]),
-        h(
-          'div',
-          { class: 'body' },
-          entry.highlight && entry.highlight !== 'dropped' ? h('span', { class: 'flag' }, entry.highlight) : null,
-          h('code', {}, entry.text),
-        ),
-      ),
-    );
-  }
-  if (box && atBottom) box.scrollTop = box.scrollHeight;
-}
+// ---- status ------------------------------------------------------------------------------------
 
 function renderStatus(): void {
   const status = byId('status');
-  status.textContent = host.isReady ? 'module ready' : 'waiting for ready';
-  status.className = host.isReady ? 'status ready' : 'status waiting';
+  if (host.startProblem) {
+    status.textContent = 'module did not start';
+    status.className = 'status failed';
+  } else {
+    status.textContent = host.isReady ? 'module ready' : 'waiting for ready';
+    status.className = host.isReady ? 'status ready' : 'status waiting';
+  }
+  const info = host.moduleInfo;
+  byId('versions').textContent = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}` : '';
 }
 
 // ---- page assembly -----------------------------------------------------------------------------
 
-function segmented(name: string, options: ReadonlyArray<[string, string]>, current: string, pick: (value: string) => void): HTMLElement {
-  const group = h('div', { class: 'segmented', role: 'radiogroup', 'aria-label': name });
-  for (const [value, label] of options) {
-    const b = button(label, () => {
-      for (const other of group.querySelectorAll('button')) other.setAttribute('aria-checked', String(other === b));
-      pick(value);
-    }, { role: 'radio', 'aria-checked': String(value === current) });
-    group.append(b);
-  }
-  return group;
-}
-
 function renderToolbar(): HTMLElement {
-  const scale = h('select', { 'aria-label': 'textScaleFactor' }, ...textScales.map((s) => h('option', { value: s, ...(s === settings.textScaleFactor ? { selected: '' } : {}) }, `text × ${s}`)));
+  const scale = h('select', { 'aria-label': 'textScaleFactor', title: 'the system text size, applied as a WebView applies it' }, ...textScales.map((s) => h('option', { value: s, ...(s === settings.textScaleFactor ? { selected: '' } : {}) }, `text × ${s}`)));
   scale.addEventListener('change', () => {
     settings.textScaleFactor = scale.value;
     rememberSettings();
     loadModule();
   });
+  const offline = h('input', { type: 'checkbox', id: 'offline', ...(settings.offline ? { checked: '' } : {}) });
+  offline.addEventListener('change', () => {
+    settings.offline = offline.checked;
+    rememberSettings();
+    frameControl?.setOffline(settings.offline);
+    host.note(settings.offline ? 'device offline: the module\'s connection status now says none' : 'device online again');
+  });
   return h(
     'div',
-    { class: 'toolbar' },
+    { class: 'toolbar', role: 'toolbar', 'aria-label': 'device' },
     segmented('platform', [['android', 'Android'], ['ios', 'iOS']], settings.platform, (v) => {
       settings.platform = v as Platform;
       rememberSettings();
@@ -343,9 +397,10 @@ function renderToolbar(): HTMLElement {
     segmented('width', [['375', '375'], ['414', '414']], settings.width, (v) => {
       settings.width = v;
       rememberSettings();
-      applyFrameSize();
+      fitPhone();
     }),
     scale,
+    h('label', { class: 'switch', title: 'what the module\'s connection query answers' }, offline, 'offline'),
     button('Reload module', loadModule, { class: 'quiet' }),
   );
 }
@@ -353,7 +408,9 @@ function renderToolbar(): HTMLElement {
 async function start(): Promise<void> {
   byId('toolbar').replaceWith(renderToolbar());
   byId('frame-slot').replaceWith(frame);
-  byId('log-box').append(logList);
+  const logView = createLogView(host);
+  byId('log-filters').replaceWith(logView.filters);
+  byId('log-box').append(logView.list);
   byId('clear-log').addEventListener('click', () => host.clearLog());
 
   let config: DevHostConfig | undefined;
@@ -363,26 +420,28 @@ async function start(): Promise<void> {
   } catch (e) {
     problem = (e as Error).message;
   }
-  byId('gateway').textContent = config ? `gateway ${config.gatewayOrigin}` : 'gateway unknown';
+  byId('gateway').textContent = config ? `dev gateway ${config.gatewayOrigin}` : 'dev gateway unknown';
 
   const controls = byId('controls');
   controls.append(
     renderRoutes(),
-    card('Live containers', containerList),
+    card('Live containers', containerList, replaySlot),
     renderStudents(config, problem),
     renderEvents(),
   );
-  const faults = config ? renderFaults(config) : null;
+  const faults = config ? renderFaults(config, new GatewayLink(config.gatewayOrigin, config.faultControlPath ?? undefined)) : null;
   if (faults) controls.append(faults);
 
   host.subscribe(() => {
     renderStatus();
     renderContainers();
     renderNativePages();
-    renderLog();
+    renderPhoneHint();
+    logView.render();
   });
   if (problem) host.note(`dev host config did not load: ${problem}`);
-  applyFrameSize();
+  window.addEventListener('resize', fitPhone);
+  fitPhone();
   renderContainers();
   loadModule();
 }

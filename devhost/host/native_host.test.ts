@@ -109,4 +109,54 @@ describe('NativeHost', () => {
     const entry = host.log.find((e) => e.direction === 'fromModule' && e.text !== '{"type":"ready"}');
     expect(entry?.highlight).toBe(highlight);
   });
+
+  it.each([
+    ['getStudentInfo with no student page open', [] as string[], 'getStudentInfo', true],
+    ['getCourseInfoError with only the timeslot page open', ['obHybra://teacher/timeslot/explain'], 'getCourseInfoError', true],
+    ['getStudentInfo with a student page open', ['obHybra://teacher/course/studentInfo'], 'getStudentInfo', false],
+    ['setProxyIpAndHost, which the module always hears', [] as string[], 'setProxyIpAndHost', false],
+  ])('says in the log when %s reaches no page', (_what, open, name, warned) => {
+    const { host } = setUp();
+    for (const url of open) host.show(url);
+    host.event(name, {});
+    expect(host.log.some((e) => e.direction === 'note' && e.text.startsWith(`no page is listening for ${name}`))).toBe(warned);
+  });
+
+  it('forgets a container the module has no page for, as its error answer says', () => {
+    const { host, fromModule } = setUp();
+    const id = host.show('obHybra://teacher/nowhere');
+    fromModule({ type: 'error', reason: 'unknownUrl', containerId: id, url: 'obHybra://teacher/nowhere', message: 'no page is registered for obHybra://teacher/nowhere' });
+    expect(host.containers).toEqual([]);
+    expect(host.log.find((e) => e.kind === 'error')?.highlight).toBe('error');
+  });
+
+  it('replays the pages and the last student after the module started again', () => {
+    const { host, posted, fromModule } = setUp();
+    host.show('obHybra://teacher/course/studentInfo');
+    host.show('obHybra://teacher/timeslot/explain');
+    fromModule({ type: 'open', requestId: 'open-1', url: 'obHybra://teacher/course/studentFeedBack', params: {} });
+    host.sendStudent(student);
+    fromModule({ type: 'ready', moduleVersion: '1.2.3', protocolVersion: '1.0' });
+    expect(host.moduleInfo).toEqual({ moduleVersion: '1.2.3', protocolVersion: '1.0' });
+    posted.length = 0;
+    host.replay();
+    // Pages the module opened itself are its own to open again.
+    expect(posted.map((m) => [m.type, m.url ?? m.name])).toEqual([
+      ['show', 'obHybra://teacher/course/studentInfo'],
+      ['show', 'obHybra://teacher/timeslot/explain'],
+      ['event', 'getStudentInfo'],
+    ]);
+    expect(posted.at(-1)?.args).toEqual({ ...student });
+    expect(host.previousSession).toBeUndefined();
+  });
+
+  it('says why the module did not start, until it does', () => {
+    const { host, fromModule } = setUp(false);
+    host.startFailed('no "ready" 5 s after its page loaded');
+    expect(host.startProblem).toContain('no "ready"');
+    fromModule({ type: 'ready' });
+    expect(host.startProblem).toBeUndefined();
+    host.startFailed('late');
+    expect(host.startProblem).toBeUndefined();
+  });
 });

@@ -3,16 +3,24 @@
  * only as wire messages. Framework-free so the page's DOM code stays a thin view of it.
  */
 
-export type Direction = 'toModule' | 'fromModule' | 'note';
+/**
+ * Where a log line comes from: the two directions of the wire, the dev gateway's request log, the
+ * module's console (where its error reasons are), and the host's own remarks.
+ */
+export type Direction = 'toModule' | 'fromModule' | 'gateway' | 'console' | 'note';
 
 export interface LogEntry {
   readonly seq: number;
   readonly at: Date;
   readonly direction: Direction;
-  /** The JSON text on the wire, or the host's own remark for a note. */
+  /** The message type on the wire, the console level, or "request" for the gateway. */
+  readonly kind: string;
+  /** The JSON text on the wire, the console line, or the host's own remark. */
   readonly text: string;
-  /** Set for messages a person should not miss: analytics clicks and listener failures. */
-  readonly highlight?: 'sensorClick' | 'eventError' | 'dropped';
+  /** The parsed message (or request record), kept for the pretty-printed view. */
+  readonly data?: unknown;
+  /** Set for lines a person should not miss. */
+  readonly highlight?: 'sensorClick' | 'eventError' | 'error' | 'dropped' | 'failed';
 }
 
 export interface LiveContainer {
@@ -38,10 +46,35 @@ export interface StudentArgs {
   headers: string;
 }
 
+/** What a host can open again after the module restarted: its pages and the last student it sent. */
+export interface Session {
+  readonly pages: ReadonlyArray<{ url: string; params: Record<string, unknown> }>;
+  readonly studentArgs: Record<string, unknown> | null | undefined;
+}
+
+/** What the module said about itself in `ready`. */
+export interface ModuleInfo {
+  moduleVersion?: string;
+  protocolVersion?: string;
+}
+
 /** URLs the module registers pages for; any other `open` goes to a native page of the host. */
 export const moduleScheme = 'obHybra://';
 
+export const studentRoute = 'obHybra://teacher/course/studentInfo';
+
+/**
+ * Which page listens to which host event. A host cannot see the module's listeners, but it knows
+ * what it has opened: an event that only a student page hears, sent with none open, reaches nobody.
+ */
+const listeningRoutes: Readonly<Record<string, string>> = {
+  getStudentInfo: studentRoute,
+  getCourseInfoError: studentRoute,
+};
+
 type Wire = Record<string, unknown>;
+
+const MAX_LOG = 2000;
 
 const isMap = (v: unknown): v is Wire => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -57,6 +90,12 @@ export class NativeHost {
   log: readonly LogEntry[] = [];
   containers: readonly LiveContainer[] = [];
   nativePages: readonly NativePage[] = [];
+  /** Set from `ready`; cleared while the module loads. */
+  moduleInfo: ModuleInfo | undefined;
+  /** Why the module did not start, once the host has given up waiting for `ready`. */
+  startProblem: string | undefined;
+  /** The session the module had before it last started again, for a replay. */
+  previousSession: Session | undefined;
 
   /** @param post hands one JSON text to the module's window */
   constructor(private readonly post: (text: string) => void) {}
@@ -92,6 +131,10 @@ export class NativeHost {
   event(name: string, args: Wire | null = {}): void {
     if (name === 'getStudentInfo') this.lastStudentArgs = args;
     this.send({ type: 'event', name, args });
+    const route = listeningRoutes[name];
+    if (route && !this.containers.some((c) => c.url === route)) {
+      this.note(`no page is listening for ${name}: only the student page hears it, and none is open. Open "Student info" first.`);
+    }
   }
 
   sendStudent(student: StudentArgs): void {
@@ -107,15 +150,45 @@ export class NativeHost {
 
   /** The module's window is about to load afresh: nothing it held survives, and it must say ready again. */
   moduleReloading(): void {
+    this.keepSession();
     this.ready = false;
+    this.moduleInfo = undefined;
+    this.startProblem = undefined;
     this.queue.length = 0;
     this.containers = [];
     this.nativePages = [];
     this.note('loading the module; messages are held until it is ready');
   }
 
+  /** The module's window loaded but never said `ready`: say why instead of waiting forever. */
+  startFailed(reason: string): void {
+    if (this.ready) return;
+    this.startProblem = reason;
+    this.append('note', `the module did not start: ${reason}`, undefined, 'failed');
+  }
+
+  /** Opens the pages of the session before the last restart again and resends its student. */
+  replay(): void {
+    const session = this.previousSession;
+    if (!session) return;
+    this.previousSession = undefined;
+    this.note(`replaying the last session: ${session.pages.length} page(s)${session.studentArgs !== undefined ? ' and its getStudentInfo' : ''}`);
+    for (const page of session.pages) this.show(page.url, page.params);
+    if (session.studentArgs !== undefined) this.event('getStudentInfo', session.studentArgs);
+  }
+
   note(text: string): void {
     this.append('note', text);
+  }
+
+  /** A line the module wrote to its console (a WebView host sees them through its console hook). */
+  consoleLine(level: string, text: string): void {
+    this.append('console', text, undefined, level === 'error' ? 'failed' : undefined, level);
+  }
+
+  /** A request that reached the dev gateway, as its request log reports it. */
+  gatewayRequest(summary: string, record: unknown, failed: boolean): void {
+    this.append('gateway', summary, record, failed ? 'failed' : undefined, 'request');
   }
 
   clearLog(): void {
@@ -134,17 +207,21 @@ export class NativeHost {
       message = undefined;
     }
     if (!isMap(message) || typeof message.type !== 'string') {
-      this.append('fromModule', text, 'dropped');
+      this.append('fromModule', text, undefined, 'dropped', 'malformed');
       this.note('that message is not a wire message; dropped');
       return;
     }
     const highlight =
-      message.type === 'eventError' ? 'eventError' : message.type === 'event' && message.name === 'sensorClick' ? 'sensorClick' : undefined;
-    this.append('fromModule', text, highlight);
+      message.type === 'eventError' || message.type === 'error'
+        ? message.type
+        : message.type === 'event' && message.name === 'sensorClick'
+          ? 'sensorClick'
+          : undefined;
+    this.append('fromModule', text, message, highlight, message.type);
 
     switch (message.type) {
       case 'ready':
-        this.onReady();
+        this.onReady(message);
         break;
       case 'event':
         this.onEvent(message.name);
@@ -157,6 +234,9 @@ export class NativeHost {
           this.note(`close for a container that is not live (${String(message.containerId)}); ignored`);
         } else this.destroy(message.containerId, message.result ?? null);
         break;
+      case 'error':
+        this.onError(message);
+        break;
       case 'eventError':
         break;
       default:
@@ -164,14 +244,20 @@ export class NativeHost {
     }
   }
 
-  private onReady(): void {
+  private onReady(message: Wire): void {
     if (this.ready) {
       // The module reloaded on its own (a source change during development): its pages are gone.
+      this.keepSession();
       this.containers = [];
       this.nativePages = [];
       this.note('module started again; its containers are gone');
     }
     this.ready = true;
+    this.startProblem = undefined;
+    this.moduleInfo = {
+      ...(typeof message.moduleVersion === 'string' ? { moduleVersion: message.moduleVersion } : {}),
+      ...(typeof message.protocolVersion === 'string' ? { protocolVersion: message.protocolVersion } : {}),
+    };
     const held = this.queue.splice(0);
     for (const text of held) this.transmit(text);
     this.changed();
@@ -198,25 +284,51 @@ export class NativeHost {
     }
   }
 
+  /** The module could not act on a message; a container it refused to show never existed. */
+  private onError(message: Wire): void {
+    const { reason, containerId } = message;
+    if (reason === 'unknownUrl' && typeof containerId === 'string' && this.containers.some((c) => c.id === containerId)) {
+      this.containers = this.containers.filter((c) => c.id !== containerId);
+      this.note(`the module has no page for that URL; container ${containerId} closed`);
+    }
+  }
+
   // ---- plumbing ------------------------------------------------------------------------------
+
+  /** Remembers what was open so that a restart of the module can be replayed. */
+  private keepSession(): void {
+    const pages = this.containers.filter((c) => !c.openRequestId).map((c) => ({ url: c.url, params: c.params }));
+    if (pages.length === 0 && this.lastStudentArgs === undefined) return;
+    this.previousSession = { pages, studentArgs: this.lastStudentArgs };
+  }
 
   private send(message: Wire): void {
     const text = JSON.stringify(message);
     if (this.ready) this.transmit(text);
     else {
       this.queue.push(text);
-      this.note(`held until ready: ${text}`);
+      this.append('note', `held until ready: ${text}`, message, undefined, String(message.type));
     }
   }
 
   private transmit(text: string): void {
-    this.append('toModule', text);
+    const message = JSON.parse(text) as Wire;
+    this.append('toModule', text, message, undefined, String(message.type));
     this.post(text);
   }
 
-  private append(direction: Direction, text: string, highlight?: LogEntry['highlight']): void {
-    const entry: LogEntry = { seq: this.nextSeq++, at: new Date(), direction, text, ...(highlight ? { highlight } : {}) };
-    this.log = [...this.log, entry];
+  private append(direction: Direction, text: string, data?: unknown, highlight?: LogEntry['highlight'], kind: string = direction): void {
+    const entry: LogEntry = {
+      seq: this.nextSeq++,
+      at: new Date(),
+      direction,
+      kind,
+      text,
+      ...(data !== undefined ? { data } : {}),
+      ...(highlight ? { highlight } : {}),
+    };
+    // A long session keeps its latest lines; the page stays quick.
+    this.log = this.log.length >= MAX_LOG ? [...this.log.slice(this.log.length - MAX_LOG + 1), entry] : [...this.log, entry];
     this.changed();
   }
 

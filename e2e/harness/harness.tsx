@@ -2,6 +2,7 @@
 // module, with pages that show one view each, so TestHost drives them as it drives the module.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../../src/OBTCommonWidget/theme.css';
 import { ContainerManager, HybraBridge, type PageBuilder } from '../../src/platform/bridge';
 import { useScreenAdaption, w } from '../../src/extension/screen_adaptation';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../src/provider/page_state_widget';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenUtil } from '../platform/screen';
+import { screenStore } from '../platform/screen';
 import { initScreenAdaption, sp, w } from './screen_adaptation';
 
 describe('design grid', () => {
@@ -17,8 +17,8 @@ describe('design grid', () => {
     expect(w(value)).toBeCloseTo(width, 3);
     expect(sp(value)).toBeCloseTo(font, 3);
     // The platform scaler's own conversions agree while font scaling is off.
-    expect(ScreenUtil.instance.setWidth(value)).toBeCloseTo(width, 3);
-    expect(ScreenUtil.instance.setSp(value)).toBeCloseTo(font, 3);
+    expect(screenStore.getState().setWidth(value)).toBeCloseTo(width, 3);
+    expect(screenStore.getState().setSp(value)).toBeCloseTo(font, 3);
     // Text rendered at sp size, then multiplied by the system factor, follows the width only.
     expect(sp(value) * textScaleFactor).toBeCloseTo(w(value), 6);
   });
@@ -29,12 +29,12 @@ describe('design grid', () => {
     expect(w(100)).toBe(100);
     initScreenAdaption({ screenWidth: 414, screenHeight: 896, textScaleFactor: 1 });
     expect(w(100)).toBe(110.4);
-    expect(ScreenUtil.instance.designSize).toEqual({ width: 375, height: 667 });
-    expect(ScreenUtil.instance.allowFontScaling).toBe(false);
+    expect(screenStore.getState().designSize).toEqual({ width: 375, height: 667 });
+    expect(screenStore.getState().allowFontScaling).toBe(false);
   });
 
   it('keeps the font scale when font scaling is on', () => {
-    ScreenUtil.init({ designSize: { width: 375, height: 667 }, allowFontScaling: true, metrics: { screenWidth: 375, textScaleFactor: 1.5 } });
-    expect(ScreenUtil.instance.setSp(16)).toBe(16);
+    screenStore.configure({ allowFontScaling: true, metrics: { screenWidth: 375, textScaleFactor: 1.5 } });
+    expect(screenStore.getState().setSp(16)).toBe(16);
   });
 });

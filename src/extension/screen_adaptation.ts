@@ -1,31 +1,29 @@
 import { useSyncExternalStore } from 'react';
-import { ScreenUtil, screenSnapshot, subscribeScreenChanges, type ScreenMetrics } from '../platform/screen';
+import { screenStore, type ScreenMetrics, type ScreenUtil } from '../platform/screen';
 
-/** The module's design grid: 375 by 667, font scaling off. */
+/** The module's design grid: 375 by 667, font scaling off (also the screen store's own default). */
 export const designSize = { width: 375, height: 667 } as const;
 
 /**
- * Sets the design grid from the current screen. Pages that size their views on the grid call it
- * first thing in every build (through {@link useScreenAdaption}), so that a rotation or a new font
- * size takes effect at their next build.
+ * Sets the design grid, on the current screen or on the given metrics (tests, previews). The grid
+ * follows the screen by itself afterwards; views never need to call this while rendering.
  */
 export function initScreenAdaption(metrics?: Partial<ScreenMetrics>): void {
-  ScreenUtil.init({ designSize, allowFontScaling: false, ...(metrics ? { metrics } : {}) });
+  screenStore.configure({ designSize, allowFontScaling: false, ...(metrics ? { metrics } : {}) });
 }
 
 /**
- * Initialises the design grid for this build and renders the caller again when the screen size
- * changes. Call it at the top of a page component, before any `w` or `sp`.
+ * The current grid, rendering the caller again when the screen changes. Views that size on the grid
+ * in code (through `w` and `sp`) call it, so a rotation or a new font size reaches them; views styled
+ * only by their style sheets follow `--w` and `--sp` without it.
  */
-export function useScreenAdaption(): void {
-  useSyncExternalStore(subscribeScreenChanges, screenSnapshot, screenSnapshot);
-  initScreenAdaption();
+export function useScreenAdaption(): ScreenUtil {
+  return useSyncExternalStore(screenStore.subscribe, screenStore.getState, screenStore.getState);
 }
 
 /** A design length in logical pixels: the value times screen width / 375. */
 export function w(value: number): number {
-  const grid = ScreenUtil.instance;
-  return (value * grid.screenWidth) / designSize.width;
+  return screenStore.getState().setWidth(value);
 }
 
 /**
@@ -33,7 +31,7 @@ export function w(value: number): number {
  * multiplies it again: rendered text follows the screen width only, not the system font setting.
  */
 export function sp(value: number): number {
-  return w(value) / ScreenUtil.instance.textScaleFactor;
+  return screenStore.getState().setSp(value);
 }
 
 export const ScreenAdaption = { w, sp, init: initScreenAdaption, use: useScreenAdaption } as const;

@@ -1,3 +1,5 @@
+import { decodeJson, isJsonObject } from '../platform/json/json_value';
+
 /**
  * Printed forms for the debug console. Request headers come from the host and carry credentials,
  * so wherever they appear only their names are printed; every value is masked.
@@ -8,17 +10,43 @@ export function maskHeaders(headers: Readonly<Record<string, unknown>>): Record<
   return Object.fromEntries(Object.keys(headers).map((name) => [name, MASK]));
 }
 
-/** The printed form of a host event's argument map; its "headers" text is never printed as is. */
-export function printArgs(args: Readonly<Record<string, unknown>> | null | undefined): string {
-  if (args === null || args === undefined) return 'null';
-  const shown: Record<string, unknown> = { ...args };
-  if ('headers' in shown && shown.headers !== null && shown.headers !== undefined) shown.headers = MASK;
-  return printValue(shown);
+const isHeadersKey = (key: string): boolean => key.toLowerCase() === 'headers';
+
+// The characters HTTP allows in a header name.
+const headerName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+/**
+ * Whether a text holds a JSON object whose names could all be header names: such a text may be a
+ * set of request headers under another key, so it is never printed as it is.
+ */
+export function looksLikeHeaders(text: string): boolean {
+  const start = text.trimStart();
+  if (!start.startsWith('{')) return false;
+  try {
+    const decoded = decodeJson(text);
+    return isJsonObject(decoded) && Object.keys(decoded).length > 0 && Object.keys(decoded).every((name) => headerName.test(name));
+  } catch {
+    // Text that starts like an object but does not decode may be headers with a typo in them.
+    return true;
+  }
 }
 
-export function printValue(value: unknown): string {
+/**
+ * The printed form of a host event's argument map. At any depth, a value under a key named
+ * "headers" in any letter case, and any text that holds what looks like headers, print as masked.
+ */
+export function printArgs(args: Readonly<Record<string, unknown>> | null | undefined): string {
+  if (args === null || args === undefined) return 'null';
+  return printValue(args, (key, value) => {
+    if (value === null || value === undefined) return value;
+    if (isHeadersKey(key) || (typeof value === 'string' && looksLikeHeaders(value))) return MASK;
+    return value;
+  });
+}
+
+export function printValue(value: unknown, mask: (key: string, value: unknown) => unknown = (_key, v) => v): string {
   try {
-    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(value);
+    return JSON.stringify(value, (key, v: unknown) => mask(key, typeof v === 'bigint' ? v.toString() : v)) ?? String(value);
   } catch {
     return String(value);
   }

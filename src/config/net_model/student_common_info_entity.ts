@@ -23,7 +23,8 @@ export class StudentCommonInfoBasicInfo extends JsonConvert<StudentCommonInfoBas
   nickName: string | null = null;
   avatar: string | null = null;
   birthday: string | null = null;
-  age: number | null = null;
+  /** A 64-bit signed integer, exact. */
+  age: bigint | null = null;
   personality: string | null = null;
   note: string | null = null;
   /** The header card treats "FEMALE" as female and any other value as male. */

@@ -113,7 +113,8 @@ export class StudentPreparationInfoEntity extends JsonConvert<StudentPreparation
     f.record('latestPerformance', StudentPreparationInfoLatestPerformance),
   ]);
 
-  classType: number | null = null;
+  /** A 64-bit signed integer, exact; the header card tells 1 apart from other values. */
+  classType: bigint | null = null;
   knowYourStudentBetter: StudentPreparationInfoKnowYourStudentBetter[] | null = null;
   /** The previous trial teacher's feedback, in the form of a tip. */
   preTrialTeacherFeedback: StudentPreparationInfoPreviousTip | null = null;

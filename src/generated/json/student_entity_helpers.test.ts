@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonValue } from '../../platform/json/json_value';
+import { decodeJson, encodeJson, type JsonValue } from '../../platform/json/json_value';
 import type { PlainJsonObject } from './base/json_field_table';
 import * as common from './student_common_info_entity_helper';
 import * as preparation from './student_preparation_info_entity_helper';
@@ -37,7 +37,7 @@ const pair = <T extends object>(
   run: () => {
     const data = new type();
     const returned = reader(data, decodeJson(input));
-    return { returnsItsData: returned === data, written: JSON.stringify(writer(data)) };
+    return { returnsItsData: returned === data, written: encodeJson(writer(data)) };
   },
 });
 
@@ -122,12 +122,12 @@ describe('complete gateway objects', () => {
   it('reads each nested object into a record of its own type', () => {
     const info = new StudentCommonInfoEntity().fromJson(decodeJson(fixture('common_info_complete.json')));
     expect(info.basicInfo).toBeInstanceOf(StudentCommonInfoBasicInfo);
-    expect(info.basicInfo?.age).toBe(7);
+    expect(info.basicInfo?.age).toBe(7n);
     expect(info.tags?.map((tag) => tag instanceof StudentCommonInfoTag && tag.name)).toEqual(['Shy', 'Active']);
     expect(info.classCount?.classWithTeacher).toBe('12');
 
     const prep = new StudentPreparationInfoEntity().fromJson(decodeJson(fixture('preparation_info_complete.json')));
-    expect(prep.classType).toBe(1);
+    expect(prep.classType).toBe(1n);
     expect(prep.preTrialTeacherFeedback).toBeInstanceOf(StudentPreparationInfoPreviousTip);
     expect(prep.previousTips?.myTips?.[1]).toBeInstanceOf(StudentPreparationInfoPreviousTip);
     expect(prep.previousTips?.myTips?.[1]?.tag).toBeNull();

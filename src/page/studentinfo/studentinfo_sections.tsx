@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
 import { ExchangeFeedPage } from './exchange_feedback';
+import { KeySuccessfulClassWidget } from './key_to_successful_class';
+import { KnowYourStudentBetterWidget } from './know_your_student_better';
+import { TrialTeacherFeedbackWidget } from './trial_teacher_feedback';
 
 export interface SectionSlot {
   key: string;
@@ -27,11 +30,11 @@ export function studentInfoSections(model: StudentInfoModel, ids: PageIds): Sect
   const header = { commonModel: model.commonInfo, classType: prep?.classType ?? null, ...ids };
   return [
     { key: 'header', view: placeholder('Student header card', header.commonModel) },
-    { key: 'knowYourStudentBetter', view: placeholder('Know Your Student Better', prep?.knowYourStudentBetter) },
+    { key: 'knowYourStudentBetter', view: <KnowYourStudentBetterWidget knowYourStudentBetter={prep?.knowYourStudentBetter} /> },
     { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
-    { key: 'preTrialTeacherFeedback', view: placeholder('Previous Trial Teacher Feedback', prep?.preTrialTeacherFeedback) },
+    { key: 'preTrialTeacherFeedback', view: <TrialTeacherFeedbackWidget preTrialTeacherFeedback={prep?.preTrialTeacherFeedback} /> },
     { key: 'previousTips', view: <ExchangeFeedPage previousTips={prep?.previousTips ?? null} /> },
-    { key: 'keySuccessfulClass', view: placeholder('Keys to a Successful Class', prep?.keySuccessfulClass) },
+    { key: 'keySuccessfulClass', view: <KeySuccessfulClassWidget keySuccessfulClass={prep?.keySuccessfulClass} /> },
     { key: 'latestPerformance', view: placeholder('Latest Performance', prep?.latestPerformance) },
   ];
 }

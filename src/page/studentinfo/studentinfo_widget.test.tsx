@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user_config } from '../../config/user_config';
 import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
-import { StudentPreparationInfoEntity, StudentPreparationInfoPreviousTips } from '../../config/net_model/student_preparation_info_entity';
+import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
+import { decodeJson } from '../../platform/json/json_value';
 import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
@@ -58,14 +61,20 @@ const hostEvent = (name: string, args: unknown) => act(() => transport.deliver({
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const errorViewShown = () => screen.queryByRole('heading', { name: 'Request failed' }) !== null;
 const busyShown = () => screen.queryByRole('progressbar') !== null;
-const regionName = (r: HTMLElement) => r.getAttribute('aria-label') ?? document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent;
+
+// A preparation record with something in every section, so that every section shows.
+const completePreparation = () =>
+  new StudentPreparationInfoEntity().fromJson(
+    decodeJson(readFileSync(join(import.meta.dirname, '../../generated/json/fixtures/preparation_info_complete.json'), 'utf8')),
+  );
+const regionNames = () =>
+  screen.getAllByRole('region').map((r) => r.getAttribute('aria-label') ?? document.getElementById(r.getAttribute('aria-labelledby') ?? '')?.textContent);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   for (const fn of [repo.getStudentCommonInfo, repo.getStudentPreparationInfo, repo.isConnected]) fn.mockReset();
   repo.getStudentCommonInfo.mockResolvedValue(new StudentCommonInfoEntity());
-  // A section without its record is not on the page at all; each slot here gets one.
-  repo.getStudentPreparationInfo.mockResolvedValue(Object.assign(new StudentPreparationInfoEntity(), { previousTips: new StudentPreparationInfoPreviousTips() }));
+  repo.getStudentPreparationInfo.mockResolvedValue(completePreparation());
   user_config.headers = { kept: 'yes' };
   user_config.commentHost = 'https://default.test';
   StudentInfoPageTacker.studentId = null;
@@ -85,7 +94,7 @@ describe('StudentInfoPage', () => {
     await settle();
     expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
     expect(busyShown()).toBe(false);
-    expect(screen.getAllByRole('region').map(regionName)).toEqual([
+    expect(regionNames()).toEqual([
       'Student header card',
       'Know Your Student Better',
       'Parents’ Feedback',
@@ -147,13 +156,24 @@ describe('StudentInfoPage', () => {
   });
 
   it.each([
-    ['ios', 1],
-    ['android', 0],
-  ] as const)('on %s pops the top route before looking at the arguments (%i close)', async (platform, closes) => {
-    openPage(platform);
+    ['ios', 'a popover open', 1, 0],
+    ['ios', 'the page alone', 0, 0],
+    ['android', 'a popover open', 0, 0],
+  ] as const)('on %s with %s, "getStudentInfo" pops %i route above the page and posts %i close', async (on, what, pops, closes) => {
+    openPage(on);
+    let popped = false;
+    if (what === 'a popover open') {
+      act(() => {
+        void bridge.push(containerId, { opaque: false, build: () => <p>popover</p> }).then(() => (popped = true));
+      });
+    }
     hostEvent('getStudentInfo', null);
     await settle();
+    expect(popped).toBe(pops === 1);
+    expect(screen.queryByText('popover') === null).toBe(what === 'the page alone' || pops === 1);
     expect(transport.sentOfType('close')).toHaveLength(closes);
+    expect(bridge.containers.some((c) => c.id === containerId)).toBe(true);
+    // The pop comes before the arguments are looked at, also when they are invalid.
     expect(errorViewShown()).toBe(true);
   });
 

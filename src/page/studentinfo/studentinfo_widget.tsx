@@ -6,32 +6,34 @@ import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
-import { textArg } from '../../utils/event_args';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
+import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
 import { StudentInfoModel } from './api/studentinfo_model';
 import { studentInfoSections } from './studentinfo_sections';
-
-/** Undoes the page's "getStudentInfo" listener at the event adapter (one student page at a time). */
-export let callback: RemovalHandle | null = null;
-/** Undoes the page's "getCourseInfoError" listener at the bridge. */
-export let callbackError: RemovalHandle | null = null;
+import styles from './studentinfo_widget.module.css';
 
 export const offlineToast = 'Please check your internet and try again.';
 export const diagnosticUrl = 'obteacher://detect/system_detect';
 
+/**
+ * Everything a page keeps between events. Several student pages can live in one runtime (one per
+ * container), so nothing of this is shared between pages.
+ */
 interface PageState {
   studentId: string | null;
   onlineClassId: string | null;
   model: StudentInfoModel | null;
+  /** Undoes this page's "getStudentInfo" listener at the event adapter. */
+  callback: RemovalHandle | null;
+  /** Undoes this page's "getCourseInfoError" listener at the bridge. */
+  callbackError: RemovalHandle | null;
+  /** Set when the page goes away: from then on it reacts to nothing. */
+  disposed: boolean;
 }
 
-const present = (value: string | null): value is string => value !== null && value !== '';
-
-function argumentsError(): Error {
-  return new Error('arguments error');
-}
+const argumentsError = 'arguments error';
 
 /**
  * The student preparation page. It loads nothing by itself: the host's "getStudentInfo" event
@@ -39,60 +41,70 @@ function argumentsError(): Error {
  */
 export function StudentInfoPage({ params: _params }: { params: UrlParams }): ReactNode {
   const navigator = useNavigator();
-  const state = useRef<PageState>({ studentId: null, onlineClassId: null, model: null });
+  const state = useRef<PageState>({ studentId: null, onlineClassId: null, model: null, callback: null, callbackError: null, disposed: false });
   const [model] = useState(() => new StudentInfoModel());
 
   // The handlers live for the page's life and reach the page only through `state`.
   const handlers = useRef({
     getStudentInfo(_name: string, args: EventArgs | null | undefined): void {
+      const page = state.current;
+      if (page.disposed) return;
       const platform = HybraBridge.instance.device.platform;
       console.log(`getStudentInfo on platform ${platform}`);
-      // A route above the page (an open popover) must not stay over a student it no longer fits.
-      if (platform === 'ios') navigator.pop();
-      const page = state.current;
-      if (!args) {
-        page.model?.setError(argumentsError(), null);
-        return;
-      }
-      console.log(`_methodHandler${String(args['studentId'])}`);
-      page.studentId = textArg(args, 'studentId');
-      page.onlineClassId = textArg(args, 'onlineClassId');
-      const lessonSN = textArg(args, 'lessonSN');
-      user_config.commentHost = textArg(args, 'host') ?? '';
-      const headersText = textArg(args, 'headers');
-      if (present(headersText)) {
-        const decoded: unknown = JSON.parse(headersText);
-        if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-          throw new TypeError('"headers" must hold a JSON object');
-        }
-        user_config.headers = decoded as Record<string, unknown>;
+      // A route above the page (an open popover) must not stay over a student it no longer fits;
+      // the page itself stays, since popping it would close the container.
+      if (platform === 'ios' && navigator.canPop()) navigator.pop();
+      if (args) console.log(`_methodHandler${printedStudentId(args)}`);
+      const reading = readStudentInfoArgs(args);
+      const { values } = reading;
+      if (values.studentId !== undefined) page.studentId = values.studentId;
+      if (values.onlineClassId !== undefined) page.onlineClassId = values.onlineClassId;
+      if (values.host !== undefined) user_config.commentHost = values.host ?? '';
+      if (values.headers) {
+        user_config.headers = values.headers;
         console.log(`headers == ${JSON.stringify(maskHeaders(user_config.headers))}`);
       }
-      const { studentId, onlineClassId } = page;
-      if (present(studentId) && present(onlineClassId) && present(lessonSN) && present(user_config.commentHost) && present(headersText)) {
-        StudentInfoPageTacker.studentId = studentId;
-        StudentInfoPageTacker.onlineClassId = onlineClassId;
-        void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN);
-      } else {
-        page.model?.setError(argumentsError(), null);
+      switch (reading.outcome) {
+        case 'invalid':
+          // Back through the adapter to the bridge, which reports it to the host; the page stays as it was.
+          throw reading.error;
+        case 'incomplete':
+          page.model?.cancelLoads();
+          page.model?.setError(argumentsError, null);
+          return;
+        case 'load': {
+          const { studentId, onlineClassId, lessonSN } = reading.values;
+          StudentInfoPageTacker.studentId = studentId;
+          StudentInfoPageTacker.onlineClassId = onlineClassId;
+          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN);
+        }
       }
     },
     getCourseInfoError(): void {
+      const page = state.current;
+      if (page.disposed) return;
       console.log('_methodHandler getCourseInfoError');
-      state.current.model?.setError('course info request error', null);
+      // The host has given up on this student: a load still in flight must not overwrite that.
+      page.model?.cancelLoads();
+      page.model?.setError('course info request error', null);
     },
   });
 
   useEffect(() => {
+    const page = state.current;
     const current = handlers.current;
-    callback = HybraEvnetAdapter.singleton.addEventListener('getStudentInfo', function getStudentInfoHandler(name, args) {
+    page.disposed = false;
+    page.callback = HybraEvnetAdapter.singleton.addEventListener('getStudentInfo', function getStudentInfoHandler(name, args) {
       current.getStudentInfo(name, args);
     });
-    callbackError = HybraBridge.instance.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
+    page.callbackError = HybraBridge.instance.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
     return () => {
       console.log('dispose');
-      callback?.();
-      callbackError?.();
+      page.disposed = true;
+      page.callback?.();
+      page.callbackError?.();
+      page.callback = null;
+      page.callbackError = null;
     };
   }, []);
 
@@ -115,10 +127,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   useScreenAdaption();
 
   const content = (m: StudentInfoModel): ReactNode => (
-    <main style={{ position: 'absolute', inset: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch', background: '#F5F6F8' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <main className={styles.content}>
+      <div className={styles.column}>
         {studentInfoSections(m, state.current).map(({ key, view }) => (
-          <div key={key} style={{ alignSelf: 'stretch' }}>
+          <div key={key} className={styles.slot}>
             {view}
           </div>
         ))}
@@ -133,14 +145,14 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       return (
         <>
           {content(m)}
-          <div style={{ position: 'absolute', inset: 0 }}>
+          <div className={styles.cover}>
             <ViewStateBusyWidget />
           </div>
         </>
       );
     }
     return (
-      <div style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+      <div className={styles.busyOnWhite}>
         <ViewStateBusyWidget />
       </div>
     );

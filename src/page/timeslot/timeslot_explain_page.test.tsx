@@ -46,7 +46,7 @@ function iconsOf(block: HTMLElement): string[] {
   const describe = (e: Element): string =>
     e instanceof HTMLImageElement ? (e.src.split('/').pop() ?? '') : [...e.childNodes].map((c) => (c instanceof Element ? describe(c) : c.textContent)).join(' ');
   return [...row.children]
-    .filter((e) => !(e instanceof HTMLElement && e.style.width === '0px' && e.style.height === '0px' && e.childNodes.length === 0))
+    .filter((e) => !(e.getAttribute('aria-hidden') === 'true' && e.childNodes.length === 0))
     .map((e) => (e instanceof HTMLImageElement ? describe(e) : `chip: ${describe(e)}`));
 }
 
@@ -69,15 +69,6 @@ describe('TimeslotExplainPage', () => {
     const text = container.textContent ?? '';
     expect(text).not.toContain("'");
     expect(text.match(/\u2019/g)).toHaveLength(2);
-  });
-
-  it('draws the chips in the schedule tag colours', () => {
-    render(<TimeslotExplainPage />);
-    const chipOf = (label: string): HTMLElement => screen.getByText(label, { selector: 'span' });
-    const ppt = chipOf('PPT');
-    const risk = chipOf('TC/TNS Risk');
-    expect([ppt.style.color, ppt.parentElement?.style.background]).toEqual(['rgb(248, 84, 21)', 'rgb(255, 240, 234)']);
-    expect([risk.style.color, risk.parentElement?.style.background]).toEqual(['rgb(105, 114, 125)', 'rgb(235, 237, 240)']);
   });
 
   it('pops the page from the back button', async () => {

@@ -92,6 +92,24 @@ describe('incoming messages are checked', () => {
   });
 });
 
+describe('a dropped message is logged by its shape, never its content', () => {
+  const secret = 'Bearer s3cr3t';
+  it.each([
+    ['text that is not JSON', `{"type":"event","args":{"headers":"${secret}"`, `text of ${`{"type":"event","args":{"headers":"${secret}"`.length} characters that is not JSON`],
+    ['an unknown type', JSON.stringify({ type: 'evnt', name: 'getStudentInfo', args: { headers: secret } }), '{type: string, name: string, args: object}'],
+    ['a type that is not a name', JSON.stringify({ type: secret, args: {} }), '{type: string, args: object}'],
+    ['fields that are not the protocol\'s', JSON.stringify({ type: 'event', name: 'e', args: 'x', Authorization: secret }), '{type: string, name: string, args: string, 1 other key}'],
+    ['an array', JSON.stringify([secret]), 'array'],
+  ])('%s', (_what, text, shape) => {
+    const { transport } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    transport.deliver(text, false);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines.some((l) => l.startsWith('hybra: dropped a host message') && l.endsWith(`: ${shape}`))).toBe(true);
+    expect(lines.join('\n')).not.toContain('s3cr3t');
+  });
+});
+
 describe('open', () => {
   it('resolves with the host result of the matching request', async () => {
     const { transport, bridge } = setUp();

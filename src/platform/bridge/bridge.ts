@@ -189,7 +189,7 @@ export class HybraBridge {
     try {
       message = parseHostMessage(raw);
     } catch (e) {
-      console.log(`hybra: dropped a host message (${(e as Error).message}): ${preview(raw)}`);
+      console.log(`hybra: dropped a host message (${(e as Error).message}): ${shapeOf(raw)}`);
       return;
     }
     switch (message.type) {
@@ -267,13 +267,27 @@ export class HybraBridge {
   }
 }
 
-function preview(raw: unknown): string {
-  const text = typeof raw === 'string' ? raw : (() => {
+const protocolFields: ReadonlySet<string> = new Set(['type', 'containerId', 'url', 'params', 'name', 'args', 'requestId', 'result']);
+
+const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value);
+
+/**
+ * What a dropped message looked like, without any of its content: a message may carry the host's
+ * request headers, so only the kinds of its protocol fields are printed, and other names are counted.
+ */
+export function shapeOf(raw: unknown): string {
+  let message = raw;
+  if (typeof raw === 'string') {
     try {
-      return JSON.stringify(raw) ?? String(raw);
+      message = JSON.parse(raw);
     } catch {
-      return String(raw);
+      return `text of ${raw.length} characters that is not JSON`;
     }
-  })();
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return kindOf(message);
+  const keys = Object.keys(message);
+  const known = keys.filter((k) => protocolFields.has(k)).map((k) => `${k}: ${kindOf((message as Record<string, unknown>)[k])}`);
+  const others = keys.length - known.length;
+  if (others > 0) known.push(`${others} other ${others === 1 ? 'key' : 'keys'}`);
+  return `{${known.join(', ')}}`;
 }

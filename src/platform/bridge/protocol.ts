@@ -57,6 +57,7 @@ export function parseHostMessage(raw: unknown): HostMessage {
     case 'openResult':
       return { type: 'openResult', requestId: text(message, 'requestId'), result: message.result ?? null };
     default:
-      throw new ProtocolError(`unknown message type ${JSON.stringify(message.type)}`);
+      // Named only when it looks like a name: the reason is logged, and a message's fields may be secrets.
+      throw new ProtocolError(typeof message.type === 'string' && /^[A-Za-z]{1,32}$/.test(message.type) ? `unknown message type "${message.type}"` : 'unknown message type');
   }
 }

@@ -27,22 +27,14 @@ export interface ScreenUtilOptions {
 
 /**
  * Screen scaling on a design grid: lengths scale with the screen width over the design width.
- * Holds the values of its most recent initialisation.
+ * Immutable: a new screen gives a new scaler (see the screen store).
  */
 export class ScreenUtil {
-  private static current: ScreenUtil | undefined;
-
-  /** The scaler of the latest `init`; before any, one with the default design size and the current window. */
-  static get instance(): ScreenUtil {
-    ScreenUtil.current ??= new ScreenUtil({ designSize: ScreenUtil.defaultDesignSize, allowFontScaling: false });
-    return ScreenUtil.current;
-  }
-
   static readonly defaultDesignSize: Size = { width: 375, height: 667 };
 
-  static init(options: ScreenUtilOptions): ScreenUtil {
-    ScreenUtil.current = new ScreenUtil(options);
-    return ScreenUtil.current;
+  /** A scaler for the given design, on the given metrics or else the current window's. */
+  static create(options: ScreenUtilOptions): ScreenUtil {
+    return new ScreenUtil(options);
   }
 
   readonly designSize: Size;
@@ -105,34 +97,16 @@ export function readScreenMetrics(): ScreenMetrics {
   };
 }
 
-let insetsCache: { key: string; top: number; bottom: number } | undefined;
-
-// The status and home-indicator bars appear to a page only as the safe-area insets of CSS. Reading
-// them forces a style pass, and pages initialise the scaler on every build, so the result is kept
-// until the screen size changes.
+// The status and home-indicator bars appear to a page only as the safe-area insets of CSS.
 function safeAreaInsets(): { top: number; bottom: number } {
   const body = document.body as HTMLElement | null;
   if (!body) return { top: 0, bottom: 0 };
-  const key = screenSnapshot();
-  if (insetsCache?.key === key) return insetsCache;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   body.appendChild(probe);
   const style = window.getComputedStyle(probe);
-  insetsCache = { key, top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
   probe.remove();
-  return insetsCache;
-}
-
-/** Tells `onChange` when the screen size changes (rotation, a resized window); returns the undo. */
-export function subscribeScreenChanges(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** A value that changes whenever the screen size does, for React's external-store binding. */
-export function screenSnapshot(): string {
-  return typeof window === 'undefined' ? '' : `${window.innerWidth}x${window.innerHeight}`;
+  return insets;
 }

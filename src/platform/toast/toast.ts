@@ -1,4 +1,4 @@
-import { ScreenUtil } from '../screen/screen_util';
+import { screenStore } from '../screen/screen_store';
 
 export enum ToastGravity {
   top = 'top',
@@ -64,7 +64,7 @@ export function showToast(options: ToastOptions): void {
     ...placement[gravity],
     color: options.textColor ?? '#FFFFFF',
     backgroundColor: options.backgroundColor ?? 'rgba(0, 0, 0, 0.38)',
-    fontSize: `${options.fontSize ?? ScreenUtil.instance.setSp(16)}px`,
+    fontSize: `${options.fontSize ?? screenStore.getState().setSp(16)}px`,
     opacity: '1',
   });
   element.dataset.gravity = gravity;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../platform/json/json_value';
+import { decodeJson, encodeJson } from '../../../platform/json/json_value';
 import { JsonReadError, type AnyRecordType } from './json_field_table';
 import {
   StudentCommonInfoBasicInfo,
@@ -71,16 +71,18 @@ describe('text fields', () => {
 
 describe('integer fields', () => {
   it.each([
-    ['StudentCommonInfoBasicInfo', 'age', '7', 7],
-    ['StudentCommonInfoBasicInfo', 'age', '7.9', 7],
-    ['StudentCommonInfoBasicInfo', 'age', '-7.9', -7],
-    ['StudentCommonInfoBasicInfo', 'age', '-0.5', 0],
-    ['StudentCommonInfoBasicInfo', 'age', '9007199254740991', Number.MAX_SAFE_INTEGER],
-    ['StudentCommonInfoBasicInfo', 'age', '-9007199254740991', Number.MIN_SAFE_INTEGER],
-    ['StudentPreparationInfoEntity', 'classType', '1.0', 1],
-    ['StudentPreparationInfoEntity', 'classType', '1', 1],
+    ['StudentCommonInfoBasicInfo', 'age', '7', 7n],
+    ['StudentCommonInfoBasicInfo', 'age', '7.9', 7n],
+    ['StudentCommonInfoBasicInfo', 'age', '-7.9', -7n],
+    ['StudentCommonInfoBasicInfo', 'age', '-0.5', 0n],
+    ['StudentCommonInfoBasicInfo', 'age', '9007199254740993', 9007199254740993n],
+    ['StudentCommonInfoBasicInfo', 'age', '9223372036854775807', 2n ** 63n - 1n],
+    ['StudentCommonInfoBasicInfo', 'age', '-9223372036854775808', -(2n ** 63n)],
+    ['StudentCommonInfoBasicInfo', 'age', '1e18', 10n ** 18n],
+    ['StudentPreparationInfoEntity', 'classType', '1.0', 1n],
+    ['StudentPreparationInfoEntity', 'classType', '1', 1n],
+    ['StudentPreparationInfoEntity', 'classType', '-12345678901234567890.5e-1', -1234567890123456768n],
   ])('%s.%s given %s reads %d', (type, field, literal, expected) => {
-    // toBe compares with Object.is, so a -0 from truncating -0.5 would fail here.
     expect(readField(type, field, literal)).toBe(expected);
   });
 });
@@ -101,7 +103,9 @@ describe('a failed read names the field and what it got', () => {
     ['StudentCommonInfoBasicInfo', '{"age": true}', 'StudentCommonInfoBasicInfo.age', 'boolean true'],
     ['StudentCommonInfoBasicInfo', '{"age": [7]}', 'StudentCommonInfoBasicInfo.age', 'array [7]'],
     ['StudentCommonInfoBasicInfo', '{"age": {}}', 'StudentCommonInfoBasicInfo.age', 'object {}'],
-    ['StudentCommonInfoBasicInfo', '{"age": 9007199254740993}', 'StudentCommonInfoBasicInfo.age', 'integer 9007199254740993'],
+    ['StudentCommonInfoBasicInfo', '{"age": 9223372036854775808}', 'StudentCommonInfoBasicInfo.age', 'integer 9223372036854775808'],
+    ['StudentCommonInfoBasicInfo', '{"age": -9223372036854775809}', 'StudentCommonInfoBasicInfo.age', 'integer -9223372036854775809'],
+    ['StudentPreparationInfoEntity', '{"classType": 9.3e18}', 'StudentPreparationInfoEntity.classType', 'real 9300000000000000000.0'],
     ['StudentCommonInfoBasicInfo', '{"age": 1e300}', 'StudentCommonInfoBasicInfo.age', 'real 1e+300'],
     ['StudentCommonInfoBasicInfo', `{"age": "${'9'.repeat(80)}"}`, 'StudentCommonInfoBasicInfo.age', `string "${'9'.repeat(38)}…`],
     ['StudentPreparationInfoEntity', '{"classType": "1"}', 'StudentPreparationInfoEntity.classType', 'string "1"'],
@@ -139,5 +143,31 @@ describe('absent values', () => {
     const record = new StudentCommonInfoTag().fromJson(decodeJson('{"name": "Shy"}'));
     record.fromJson(decodeJson('{"name": null}'));
     expect(record.name).toBe('Shy');
+  });
+});
+
+describe('64-bit integers written back', () => {
+  it.each([
+    ['9223372036854775807'],
+    ['-9223372036854775808'],
+    ['12345678901234567890'.slice(0, 19)],
+    ['7'],
+  ])('"classType": %s is written back digit for digit', (digits) => {
+    const record = new StudentPreparationInfoEntity().fromJson(decodeJson(`{"classType": ${digits}}`));
+    expect(encodeJson(record.toJson())).toBe(`{"classType":${digits}}`);
+  });
+
+  it('JSON.stringify writes a small integer as a number and never rounds a large one', () => {
+    const small = new StudentPreparationInfoEntity().fromJson(decodeJson('{"classType": 7}'));
+    expect(JSON.stringify(small)).toBe('{"classType":7}');
+    const large = new StudentPreparationInfoEntity().fromJson(decodeJson('{"classType": 9007199254740993}'));
+    let written: string | null = null;
+    try {
+      written = JSON.stringify(large);
+    } catch (e) {
+      // Runtimes without raw JSON values cannot place the digits, and say so.
+      expect(e).toBeInstanceOf(RangeError);
+    }
+    if (written !== null) expect(written).toBe('{"classType":9007199254740993}');
   });
 });

@@ -9,8 +9,11 @@
  */
 import { isJsonObject, realText, textForm, type JsonValue } from '../../../platform/json/json_value';
 
-/** What a writer produces: plain values that `JSON.stringify` writes as they are. */
-export type PlainJson = null | boolean | string | number | PlainJson[] | PlainJsonObject;
+/**
+ * What a writer produces: JSON values with integer fields as `bigint`, exact over 64 bits.
+ * `encodeJson` writes them as they are; `JSON.stringify` writes records through `toJSON`.
+ */
+export type PlainJson = null | boolean | string | number | bigint | PlainJson[] | PlainJsonObject;
 export interface PlainJsonObject {
   [key: string]: PlainJson;
 }
@@ -74,19 +77,19 @@ export function describeJson(value: unknown): string {
   return typeof value;
 }
 
-const INTEGER_EXPECTED = `an integer within ±${Number.MAX_SAFE_INTEGER}`;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_EXPECTED = 'a 64-bit signed integer';
 
 /**
- * Integers are held as `number`, so one beyond the safe range would silently change value: such a
- * value fails instead. A real is truncated toward zero, and a truncated -0.5 is 0, not -0.
+ * Integer fields are 64-bit signed integers, held as `bigint` so that every one of them is exact. A
+ * real is truncated toward zero; a value outside the 64-bit range fails rather than change value.
  */
-function readInteger(field: string, value: JsonValue): number {
-  if (typeof value === 'bigint') {
-    if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
-  } else if (typeof value === 'number') {
-    const whole = Math.trunc(value);
-    if (Number.isSafeInteger(whole)) return whole === 0 ? 0 : whole;
-  }
+function readInteger(field: string, value: JsonValue): bigint {
+  let whole: bigint | null = null;
+  if (typeof value === 'bigint') whole = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) whole = BigInt(Math.trunc(value));
+  if (whole !== null && whole >= INT64_MIN && whole <= INT64_MAX) return whole;
   throw new JsonReadError(field, INTEGER_EXPECTED, value);
 }
 
@@ -149,7 +152,7 @@ export function writeRecord<T extends object>(type: RecordType<T>, entity: T): P
     switch (kind.name) {
       case 'text':
       case 'integer':
-        out[key] = value as string | number | null;
+        out[key] = value as string | bigint | null;
         break;
       case 'texts':
         out[key] = value === null ? null : (value as (string | null)[]).map((element) => element ?? null);
@@ -165,6 +168,26 @@ export function writeRecord<T extends object>(type: RecordType<T>, entity: T): P
   return out;
 }
 
+const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+
+/**
+ * The writer's map in a form `JSON.stringify` can write: an integer within ±2^53 as a number, a
+ * larger one as its exact digits where the runtime can place raw JSON; without that it fails, since
+ * a rounded value would be a wrong one (`encodeJson` writes every integer exactly).
+ */
+function stringifiable(value: PlainJson): unknown {
+  if (typeof value === 'bigint') {
+    if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+    if (rawJson) return rawJson(value.toString());
+    throw new RangeError(`JSON.stringify cannot write the integer ${value} exactly here; write the record with encodeJson`);
+  }
+  if (Array.isArray(value)) return value.map(stringifiable);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stringifiable(v)]));
+  }
+  return value;
+}
+
 /** Field names a record type `T` holds with exactly the value type `V`. */
 type FieldsOfType<T, V> = {
   [K in keyof T]-?: [T[K]] extends [V] ? ([V] extends [T[K]] ? K : never) : never;
@@ -178,7 +201,7 @@ type FieldsOfType<T, V> = {
 export function fieldTable<T>(
   build: (f: {
     text(field: FieldsOfType<T, string | null>, key?: string): FieldSpec;
-    integer(field: FieldsOfType<T, number | null>, key?: string): FieldSpec;
+    integer(field: FieldsOfType<T, bigint | null>, key?: string): FieldSpec;
     texts(field: FieldsOfType<T, (string | null)[] | null>, key?: string): FieldSpec;
     record<R extends AnyRecord>(field: FieldsOfType<T, R | null>, type: RecordType<R>, key?: string): FieldSpec;
     records<R extends AnyRecord>(field: FieldsOfType<T, R[] | null>, type: RecordType<R>, key?: string): FieldSpec;
@@ -274,8 +297,8 @@ export class JsonConvert<T extends JsonConvert<T>> {
   }
 
   /** Lets `JSON.stringify` write records, and lists of records, through their writers. */
-  toJSON(): PlainJsonObject {
-    return this.toJson();
+  toJSON(): unknown {
+    return stringifiable(this.toJson());
   }
 
   /**

@@ -47,12 +47,12 @@ describe('StudentInfoModel', () => {
     const model = new StudentInfoModel();
     const states = watch(model);
     await model.getCommomStudentInfo('s1', 'oc1', 'L7');
-    expect(states).toEqual([ViewState.busy]); // stored without notifying
-    expect(model.commonInfo).toBe(c);
+    expect(states).toEqual([ViewState.busy]); // no notification between the two calls
+    expect(model.commonInfo).toBeNull(); // the two records come in together
     pending.resolve(p);
     await flush();
     expect(states).toEqual([ViewState.busy, ViewState.requestSuccess]);
-    expect(model.preparationInfo).toBe(p);
+    expect([model.commonInfo, model.preparationInfo]).toEqual([c, p]);
     for (const call of [common.mock.calls[0]![0], preparation.mock.calls[0]![0]]) {
       expect(Object.entries(call)).toEqual([['studentId', 's1'], ['onlineClassId', 'oc1'], ['lessonSN', 'L7']]);
     }
@@ -69,7 +69,7 @@ describe('StudentInfoModel', () => {
     expect([model.commonInfo, model.preparationInfo]).toEqual([null, null]);
   });
 
-  it('a failed preparation call keeps the fresh common info beside the older preparation info', async () => {
+  it('a failed preparation call leaves both records of the last complete load', async () => {
     const first = [new StudentCommonInfoEntity(), new StudentPreparationInfoEntity()] as const;
     const second = new StudentCommonInfoEntity();
     common.mockResolvedValueOnce(first[0]).mockResolvedValueOnce(second);
@@ -80,7 +80,8 @@ describe('StudentInfoModel', () => {
     await model.getCommomStudentInfo('s1', 'oc1', 'L8');
     await flush();
     expect(model.viewState).toBe(ViewState.error);
-    expect(model.commonInfo).toBe(second);
+    expect(model.commonInfo).toBe(first[0]);
+    expect(model.commonInfo).not.toBe(second);
     expect(model.preparationInfo).toBe(first[1]);
   });
 
@@ -99,6 +100,68 @@ describe('StudentInfoModel', () => {
     pending.reject(new Error('late failure'));
     await load;
     expect(model.viewState).toBe(ViewState.error);
+  });
+
+  // Load A is held at one of its calls while load B runs to its end; then A's call settles.
+  it.each([
+    ['A\'s common info arrives', 'common', 'resolve'],
+    ['A\'s common call fails', 'common', 'reject'],
+    ['A\'s preparation info arrives', 'preparation', 'resolve'],
+    ['A\'s preparation call fails', 'preparation', 'reject'],
+  ] as const)('a newer load supersedes an older one: when %s late, it is dropped', async (_what, heldAt, outcome) => {
+    const a = { common: new StudentCommonInfoEntity(), preparation: new StudentPreparationInfoEntity() };
+    const b = { common: new StudentCommonInfoEntity(), preparation: new StudentPreparationInfoEntity() };
+    const held = heldAt === 'common' ? deferred<StudentCommonInfoEntity>() : deferred<StudentPreparationInfoEntity>();
+    if (heldAt === 'common') {
+      common.mockReturnValueOnce(held.promise as Promise<StudentCommonInfoEntity>).mockResolvedValueOnce(b.common);
+      preparation.mockResolvedValueOnce(b.preparation);
+    } else {
+      common.mockResolvedValueOnce(a.common).mockResolvedValueOnce(b.common);
+      preparation.mockReturnValueOnce(held.promise as Promise<StudentPreparationInfoEntity>).mockResolvedValueOnce(b.preparation);
+    }
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    const loadA = model.getCommomStudentInfo('A', 'oc-A', 'L-A');
+    if (heldAt === 'preparation') await loadA;
+    await model.getCommomStudentInfo('B', 'oc-B', 'L-B');
+    await flush();
+    expect([model.commonInfo, model.preparationInfo]).toEqual([b.common, b.preparation]);
+    if (outcome === 'resolve') (held.resolve as (v: unknown) => void)(heldAt === 'common' ? a.common : a.preparation);
+    else held.reject(new Error('late failure of A'));
+    await loadA;
+    await flush();
+    expect(model.commonInfo).toBe(b.common);
+    expect(model.preparationInfo).toBe(b.preparation);
+    expect(states).toEqual([ViewState.busy, ViewState.busy, ViewState.requestSuccess]);
+    // A superseded load never goes on to its next call.
+    expect(preparation.mock.calls.map(([q]) => q['studentId'])).toEqual(heldAt === 'common' ? ['B'] : ['A', 'B']);
+  });
+
+  it('cancelLoads drops what the loads in flight bring', async () => {
+    const pending = deferred<StudentCommonInfoEntity>();
+    common.mockReturnValue(pending.promise);
+    const model = new StudentInfoModel();
+    const load = model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    model.setError('course info request error', null);
+    model.cancelLoads();
+    pending.resolve(new StudentCommonInfoEntity());
+    await load;
+    await flush();
+    expect(model.viewState).toBe(ViewState.error);
+    expect(preparation).not.toHaveBeenCalled();
+  });
+
+  it('after disposal a load that ends makes no further call', async () => {
+    const pending = deferred<StudentCommonInfoEntity>();
+    common.mockReturnValue(pending.promise);
+    const model = new StudentInfoModel();
+    const load = model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    model.dispose();
+    pending.resolve(new StudentCommonInfoEntity());
+    await load;
+    await flush();
+    expect(preparation).not.toHaveBeenCalled();
+    expect(model.commonInfo).toBeNull();
   });
 
   it('after disposal a load that ends no longer notifies', async () => {

@@ -1,0 +1,64 @@
+import { installTextZoom } from './text_zoom';
+
+/** What the host page learns from, and sets in, the module's window. */
+export interface FrameHooks {
+  /** A console line of the module, with its level. */
+  console(level: string, text: string): void;
+  /** An error that escaped every handler of the module (before its own error zone, too). */
+  uncaught(text: string): void;
+  /** Whether the simulated device is offline at this moment. */
+  offline(): boolean;
+  /** The system text size factor the WebView applies. */
+  textZoom(): number;
+}
+
+const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+/** The printed form of console arguments, as a WebView's console hook reports them. */
+function printed(args: readonly unknown[]): string {
+  return args
+    .map((a) => {
+      if (typeof a === 'string') return a;
+      if (a instanceof Error) return a.stack ?? String(a);
+      try {
+        return JSON.stringify(a) ?? String(a);
+      } catch {
+        return String(a);
+      }
+    })
+    .join(' ');
+}
+
+type NetWindow = Window & typeof globalThis;
+
+/**
+ * Attaches the host to a module window before the module's script runs: what a native host does
+ * to its WebView from outside the page (console messages, the connectivity it reports, the text
+ * size). The module itself is not changed and is talked to only over the wire.
+ */
+export function attachFrame(win: NetWindow, hooks: FrameHooks): { setOffline(offline: boolean): void } {
+  const con = win.console as unknown as Record<string, (...args: unknown[]) => void>;
+  for (const level of levels) {
+    const original = con[level]?.bind(win.console);
+    con[level] = (...args: unknown[]) => {
+      try {
+        hooks.console(level, printed(args));
+      } catch {
+        // The host page may be gone while the frame lives on; the module must not notice.
+      }
+      original?.(...args);
+    };
+  }
+  win.addEventListener('error', (event) => hooks.uncaught(event.error instanceof Error ? (event.error.stack ?? String(event.error)) : event.message));
+  win.addEventListener('unhandledrejection', (event) => hooks.uncaught(`unhandled rejection: ${printed([event.reason])}`));
+
+  // A WebView reports the device's connectivity through navigator.onLine and the online/offline
+  // events; with the switch on, the module's window sees a device without a connection.
+  Object.defineProperty(win.navigator, 'onLine', { configurable: true, get: () => !hooks.offline() });
+  installTextZoom(win, hooks.textZoom());
+  return {
+    setOffline(offline: boolean) {
+      win.dispatchEvent(new win.Event(offline ? 'offline' : 'online'));
+    },
+  };
+}

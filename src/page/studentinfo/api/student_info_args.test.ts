@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../../utils/event_args';
+import { printedStudentId, readStudentInfoArgs, type StudentInfoArgsReading } from './student_info_args';
+
+const secret = 'Bearer s3cr3t-token';
+const valid = {
+  studentId: 'st-1',
+  onlineClassId: 'oc-1',
+  lessonSN: 'L-1',
+  host: 'https://gw.test',
+  headers: JSON.stringify({ Authorization: secret }),
+};
+const all = { studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1', host: 'https://gw.test', headersText: valid.headers };
+
+type Expected = { outcome: StudentInfoArgsReading['outcome']; values: object; error?: string };
+
+describe('readStudentInfoArgs', () => {
+  it.each<[string, Record<string, unknown> | null | undefined, Expected]>([
+    ['all five values', valid, { outcome: 'load', values: { ...all, headers: { Authorization: secret } } }],
+    ['no argument map', null, { outcome: 'incomplete', values: {} }],
+    ['an absent argument map', undefined, { outcome: 'incomplete', values: {} }],
+    ['an empty argument map', {}, { outcome: 'incomplete', values: { studentId: null, onlineClassId: null, lessonSN: null, host: null, headersText: null, headers: null } }],
+    ['an empty "lessonSN"', { ...valid, lessonSN: '' }, { outcome: 'incomplete', values: { ...all, lessonSN: '', headers: { Authorization: secret } } }],
+    ['no "headers"', { ...valid, headers: undefined }, { outcome: 'incomplete', values: { ...all, headersText: null, headers: null } }],
+    ['an empty "headers"', { ...valid, headers: '' }, { outcome: 'incomplete', values: { ...all, headersText: '', headers: null } }],
+    ['a null "host"', { ...valid, host: null }, { outcome: 'incomplete', values: { ...all, host: null, headers: { Authorization: secret } } }],
+    ['a "lessonSN" that is a number', { ...valid, lessonSN: 7 }, {
+      outcome: 'invalid',
+      values: { studentId: 'st-1', onlineClassId: 'oc-1' },
+      error: '"lessonSN" must be a text, got number',
+    }],
+    ['a "studentId" that is an object', { ...valid, studentId: { id: 1 } }, { outcome: 'invalid', values: {}, error: '"studentId" must be a text, got object' }],
+    ['"headers" that are not JSON', { ...valid, headers: `{"Authorization": ${secret}` }, {
+      outcome: 'invalid',
+      values: { ...all, headersText: `{"Authorization": ${secret}` },
+      error: '"headers" is not JSON text',
+    }],
+    ['"headers" holding an array', { ...valid, headers: `["${secret}"]` }, { outcome: 'invalid', values: { ...all, headersText: `["${secret}"]` }, error: '"headers" must hold a JSON object, got array' }],
+    ['"headers" holding a number', { ...valid, headers: '12' }, { outcome: 'invalid', values: { ...all, headersText: '12' }, error: '"headers" must hold a JSON object, got number' }],
+    ['"headers" holding null', { ...valid, headers: 'null' }, { outcome: 'invalid', values: { ...all, headersText: 'null' }, error: '"headers" must hold a JSON object, got null' }],
+  ])('with %s', (_what, args, expected) => {
+    const reading = readStudentInfoArgs(args);
+    expect(reading.outcome).toBe(expected.outcome);
+    expect(reading.values).toEqual(expected.values);
+    if (reading.outcome === 'invalid') {
+      expect(reading.error).toBeInstanceOf(ArgumentError);
+      expect(reading.error.message).toBe(expected.error);
+      expect(reading.error.message).not.toContain('s3cr3t');
+    } else {
+      expect(expected.error).toBeUndefined();
+    }
+  });
+
+  it('decodes "headers" without losing digits or the kind of a number', () => {
+    const reading = readStudentInfoArgs({ ...valid, headers: '{"X-Big":12345678901234567890,"X-Real":12.0,"__proto__":"kept"}' });
+    expect(reading.outcome).toBe('load');
+    const headers = reading.values.headers!;
+    expect(headers['X-Big']).toBe(12345678901234567890n);
+    expect(headers['X-Real']).toBe(12);
+    expect(Object.keys(headers)).toEqual(['X-Big', 'X-Real', '__proto__']);
+    expect(Object.getPrototypeOf(headers)).toBe(Object.prototype);
+  });
+
+  it.each([
+    [{ studentId: 'st-1' }, 'st-1'],
+    [{}, 'null'],
+    [{ studentId: null }, 'null'],
+    [{ studentId: 42 }, '<number>'],
+  ])('prints the student id of %j as %s', (args, printed) => {
+    expect(printedStudentId(args)).toBe(printed);
+  });
+});

@@ -1,0 +1,75 @@
+import { decodeJson, isJsonObject, type JsonObject } from '../../../platform/json/json_value';
+import type { EventArgs } from '../../../platform/bridge';
+import { ArgumentError, kindOf, textArg } from '../../../utils/event_args';
+
+/** What a "getStudentInfo" carries; an absent or missing value is null. */
+export interface StudentInfoArgs {
+  studentId: string | null;
+  onlineClassId: string | null;
+  lessonSN: string | null;
+  host: string | null;
+  /** The "headers" text as it came. */
+  headersText: string | null;
+  /** The decoded "headers", when the text is present and not empty. */
+  headers: JsonObject | null;
+}
+
+/**
+ * How a "getStudentInfo" reads:
+ * - `load`: all five values present and not empty;
+ * - `incomplete`: no argument map, or a value missing or empty (the page's "arguments error");
+ * - `invalid`: a value present but unusable; `error` names its key.
+ * `values` holds what was read before any failure, which the page keeps all the same; a value not
+ * read (after the failing one, or with no argument map) is left out.
+ */
+export type StudentInfoArgsReading =
+  | { outcome: 'load'; values: StudentInfoArgs & { studentId: string; onlineClassId: string; lessonSN: string; host: string; headersText: string } }
+  | { outcome: 'incomplete'; values: Partial<StudentInfoArgs> }
+  | { outcome: 'invalid'; values: Partial<StudentInfoArgs>; error: ArgumentError };
+
+const present = (value: string | null): value is string => value !== null && value !== '';
+
+/** The printed form of the student id in the handler's log line; an absent id prints as null. */
+export function printedStudentId(args: EventArgs): string {
+  const value = args['studentId'];
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : `<${kindOf(value)}>`;
+}
+
+/**
+ * Reads and checks the arguments of "getStudentInfo", in the order the page takes them. Pure: it
+ * stores nothing and logs nothing. "headers" is decoded like every JSON the module reads, so that a
+ * 20-digit number reaches the gateway digit for digit.
+ */
+export function readStudentInfoArgs(args: EventArgs | null | undefined): StudentInfoArgsReading {
+  if (!args) return { outcome: 'incomplete', values: {} };
+  const values: Partial<StudentInfoArgs> = {};
+  try {
+    values.studentId = textArg(args, 'studentId');
+    values.onlineClassId = textArg(args, 'onlineClassId');
+    values.lessonSN = textArg(args, 'lessonSN');
+    values.host = textArg(args, 'host');
+    values.headersText = textArg(args, 'headers');
+    values.headers = present(values.headersText) ? decodeHeaders(values.headersText) : null;
+  } catch (e) {
+    if (!(e instanceof ArgumentError)) throw e;
+    return { outcome: 'invalid', values, error: e };
+  }
+  const { studentId = null, onlineClassId = null, lessonSN = null, host = null, headersText = null, headers = null } = values;
+  if (present(studentId) && present(onlineClassId) && present(lessonSN) && present(host) && present(headersText)) {
+    return { outcome: 'load', values: { studentId, onlineClassId, lessonSN, host, headersText, headers } };
+  }
+  return { outcome: 'incomplete', values };
+}
+
+// The decoder's own message quotes the text where it stopped, which here would be a credential.
+function decodeHeaders(text: string): JsonObject {
+  let decoded;
+  try {
+    decoded = decodeJson(text);
+  } catch {
+    throw new ArgumentError('headers', 'is not JSON text');
+  }
+  if (!isJsonObject(decoded)) throw new ArgumentError('headers', `must hold a JSON object, got ${kindOf(decoded)}`);
+  return decoded;
+}

@@ -1,0 +1,30 @@
+import { useId, type ReactNode } from 'react';
+import styles from './student_info_section.module.css';
+
+export interface StudentInfoSectionProps {
+  /** The section's heading text, which also names its region. */
+  title: string;
+  children: ReactNode;
+  /** What closes the section below its content, across the full width: a divider line or nothing. */
+  closing?: ReactNode;
+}
+
+/**
+ * The frame every section of the student page shares: a region named by its heading, the heading,
+ * the section's content on the page's side margins, then its closing line.
+ */
+export function StudentInfoSection({ title, children, closing }: StudentInfoSectionProps): ReactNode {
+  // Several student pages can be mounted at once, so heading ids come from React, not from the title.
+  const headingId = useId();
+  return (
+    <section aria-labelledby={headingId} className={styles.section}>
+      <div className={styles.body}>
+        <h2 id={headingId} className={styles.heading}>
+          {title}
+        </h2>
+        {children}
+      </div>
+      {closing}
+    </section>
+  );
+}
