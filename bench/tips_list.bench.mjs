@@ -81,19 +81,27 @@ export async function run() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const sizes = [10, 10_000];
-    const shows = Object.fromEntries(sizes.map((n) => [n, { title: 'My Tips', param: JSON.stringify(manyTips(n)) }]));
-    const times = Object.fromEntries(sizes.map((n) => [n, []]));
+    const tenThousand = JSON.stringify(manyTips(10_000));
+    // Three pages: 10 tips, 10 000 tips, and 10 tips in a message made as long as the 10 000 tips'
+    // by an entry the page ignores. The host's message is parsed before any page code runs, so the
+    // third isolates what the page itself does with a long list from what the longer message costs.
+    const cases = {
+      ten: { title: 'My Tips', param: JSON.stringify(manyTips(10)) },
+      tenThousand: { title: 'My Tips', param: tenThousand },
+      tenInLongMessage: { title: 'My Tips', param: JSON.stringify(manyTips(10)), padding: tenThousand },
+    };
+    const counts = { ten: '10', tenThousand: '10000', tenInLongMessage: '10' };
+    const times = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
     let next = 1;
-    // Interleaved, so that a slow moment of the machine weighs on both sizes alike.
+    // Interleaved, so that a slow moment of the machine weighs on every case alike.
     for (let round = 0; round < WARM + ROUNDS; round++) {
-      for (const n of sizes) {
+      for (const [name, params] of Object.entries(cases)) {
         const containerId = `bench-${next++}`;
-        const showText = JSON.stringify({ type: 'show', containerId, url: tipsListRoute, params: shows[n] });
+        const showText = JSON.stringify({ type: 'show', containerId, url: tipsListRoute, params });
         const ms = await timeToFirstCard(page, containerId, showText);
-        if (round >= WARM) times[n].push(ms);
+        if (round >= WARM) times[name].push(ms);
         // What a page still does after its first card must not weigh on the next measurement.
-        await page.waitForFunction((count) => window.__logged.includes(count), String(n));
+        await page.waitForFunction((count) => window.__logged.includes(count), counts[name]);
         await page.evaluate(() => {
           window.__logged = [];
         });
@@ -101,12 +109,16 @@ export async function run() {
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
       }
     }
-    const ratio = median(times[10_000]) / median(times[10]);
+    const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+    const endToEnd = 'first card, 10 000 tips over 10';
+    const pageOnly = 'first card, 10 000 tips over 10 in an equally long message';
     return {
       name: 'tips_list',
-      subject: `show to first card painted, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS}: 10 tips ${median(times[10]).toFixed(1)} ms, 10 000 tips ${median(times[10_000]).toFixed(1)} ms (goal: ratio at most ${GOAL})`,
-      ratios: { 'first card, 10 000 tips over 10': ratio },
-      goals: { 'first card, 10 000 tips over 10': GOAL },
+      subject:
+        `show to first card painted, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS}: 10 tips ${m.ten.toFixed(1)} ms, ` +
+        `10 000 tips ${m.tenThousand.toFixed(1)} ms, 10 tips in a message as long as 10 000 tips' ${m.tenInLongMessage.toFixed(1)} ms (goal: at most ${GOAL})`,
+      ratios: { [endToEnd]: m.tenThousand / m.ten, [pageOnly]: m.tenThousand / m.tenInLongMessage },
+      goals: { [endToEnd]: GOAL, [pageOnly]: GOAL },
     };
   } finally {
     await browser.close();

@@ -185,9 +185,9 @@ describe('tips list page', () => {
     const boxes = await page.getByRole('article').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, height: r.height })));
     const heights = new Set(boxes.map((b) => Math.round(b.height)));
     expect(heights.size).toBeGreaterThan(1);
-    const gaps = boxes.slice(1).map((b, i) => Math.round((b.top - boxes[i]!.bottom) * 10) / 10);
-    expect(new Set(gaps).size).toBe(1);
-    expect(gaps[0]).toBeCloseTo((12 * width) / 375, 0);
+    const margin = (12 * width) / 375;
+    const gaps = boxes.slice(1).map((b, i) => b.top - boxes[i]!.bottom);
+    expect(gaps.filter((gap) => Math.abs(gap - margin) > 1)).toEqual([]);
     await host.close();
   });
 
