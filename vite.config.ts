@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime';
+import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
 
 /**
  * Browsers refuse module scripts from file:// pages (their origin is "null"), and a host may load

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime';
+import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
 
 export default defineConfig({
   resolve: { alias: uiRuntimeAliases },

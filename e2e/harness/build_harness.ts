@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { uiRuntimeAliases, uiRuntimeJsx } from '../../ui_runtime';
+import { uiRuntimeAliases, uiRuntimeJsx } from '../../ui_runtime.ts';
 
 /** Builds the view harness the way the module is built (relative asset paths); returns its folder. */
 export async function buildHarness(): Promise<string> {

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError } from 'axios';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CookieManager, MemoryCookieJar } from './cookie_manager';
 import { HttpClient, RequestOptions, type Interceptor } from './http_client';
 import { RequestError, RequestErrorKind, SocketFailure } from './request_error';
-import { proxyFor, toRequestError, type TimeoutPhase } from './transport';
+import { proxyFor } from './wire';
 
 let server: Server;
 let base: string;
@@ -16,6 +16,21 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/bad-json': (res) => res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'late=1; Path=/' }).end('{"n":'),
   '/cookie': (res) => res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': ['a=1; Path=/', 'b=2; Path=/'] }).end('{}'),
   '/cookie-on-error': (res) => res.writeHead(503, { 'set-cookie': 'e=3; Path=/' }).end('down'),
+  '/status/502': (res) => res.writeHead(502).end('bad gateway'),
+  '/never': () => undefined,
+  '/stall-mid-body': (res) => void res.writeHead(200, { 'content-type': 'application/json', 'content-length': '20' }).write('{"done":'),
+  '/trickle': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const parts = ['{"do', 'ne"', ':tr', 'ue}'];
+    const next = (): void => void (parts.length > 1 ? (res.write(parts.shift()), setTimeout(next, 150)) : res.end(parts.shift()));
+    next();
+  },
+  '/reset': (res) => res.socket?.destroy(),
+  '/cut-after-200': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' }).write('{"n":');
+    setTimeout(() => res.socket?.destroy(), 20);
+  },
+  '/redirect': (res) => res.writeHead(302, { location: '/json' }).end(),
 };
 
 beforeAll(async () => {
@@ -28,7 +43,7 @@ beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))));
 
 function recording(name: string, trail: string[], overrides: Partial<Interceptor> = {}): Interceptor {
   return {
@@ -130,56 +145,115 @@ describe('cookies in Node', () => {
   });
 });
 
-describe('request errors from axios failures', () => {
-  const request = { url: 'http://gw.example/p', timeoutMs: 15000 };
-  const phases = (phase: TimeoutPhase) => () => phase;
-  const axiosError = (code: string | undefined, response?: { status: number }, cause?: unknown): AxiosError => {
-    const e = new AxiosError('failed', code, undefined, {}, response ? ({ status: response.status, headers: {}, data: '', statusText: '', config: {} } as never) : undefined);
-    if (cause) e.cause = cause as Error;
-    return e;
+describe('request errors from the wire', () => {
+  /** A client whose requests give up after `ms`, as the header interceptor's 15 s would. */
+  const impatient = (ms: number, ...interceptors: Interceptor[]): HttpClient => {
+    const c = client(...interceptors);
+    c.options.connectTimeout = c.options.sendTimeout = c.options.receiveTimeout = ms;
+    return c;
   };
+  const failureOf = (call: Promise<unknown>): Promise<RequestError> => call.then(() => expect.unreachable('the request succeeded'), (e: unknown) => e as RequestError);
 
   it.each([
-    ['a time-out before the socket connected', axiosError('ETIMEDOUT'), 'connect', RequestErrorKind.connectTimeout],
-    ['a time-out while sending', axiosError('ETIMEDOUT'), 'send', RequestErrorKind.sendTimeout],
-    ['a time-out waiting for the reply', axiosError('ETIMEDOUT'), 'receive', RequestErrorKind.receiveTimeout],
-    ['the system giving up connecting', axiosError('ETIMEDOUT', undefined, Object.assign(new Error('connect ETIMEDOUT'), { code: 'ETIMEDOUT' })), 'receive', RequestErrorKind.connectTimeout],
-    ['HTTP 502', axiosError('ERR_BAD_RESPONSE', { status: 502 }), 'receive', RequestErrorKind.badResponse],
-    ['HTTP 404', axiosError('ERR_BAD_REQUEST', { status: 404 }), 'receive', RequestErrorKind.badResponse],
-  ] as const)('%s', (_name, error, phase, kind) => {
-    const mapped = toRequestError(error, request, phases(phase));
-    expect(mapped.kind).toBe(kind);
-    expect(typeof mapped.error).toBe('string');
-    expect(mapped.url).toBe(request.url);
+    ['HTTP 502', '/status/502', 502],
+    ['HTTP 404', '/missing', 404],
+  ])('%s is a bad response with its status', async (_name, path, status) => {
+    const error = await failureOf(client().get(path));
+    expect([error.kind, error.statusCode, typeof error.error]).toEqual([RequestErrorKind.badResponse, status, 'string']);
   });
 
   it.each([
-    ['refused', axiosError('ECONNREFUSED')],
-    ['reset', axiosError('ECONNRESET')],
-    ['unknown host', axiosError('ENOTFOUND')],
-    ['a browser network error', axiosError('ERR_NETWORK')],
-    ['a body cut off after a 200', axiosError('ERR_BAD_RESPONSE', { status: 200 })],
-  ])('%s is kind other around a SocketFailure', (_name, error) => {
-    const mapped = toRequestError(error, request, phases('receive'));
-    expect(mapped.kind).toBe(RequestErrorKind.other);
-    expect(mapped.error).toBeInstanceOf(SocketFailure);
+    ['a reply that never begins', '/never', RequestErrorKind.receiveTimeout, 'Receiving the reply took longer than 300 ms and was aborted.'],
+    ['a body that stops half-way', '/stall-mid-body', RequestErrorKind.receiveTimeout, 'Receiving the reply took longer than 300 ms and was aborted.'],
+  ])('%s is a receive time-out', async (_name, path, kind, text) => {
+    const error = await failureOf(impatient(300).get(path));
+    expect([error.kind, error.error]).toEqual([kind, text]);
   });
 
-  it('is cancel for a cancelled request', async () => {
+  it('a slow body that keeps arriving is no time-out', async () => {
+    expect((await impatient(300).get('/trickle')).data).toEqual({ done: true });
+  });
+
+  it('a body the gateway cannot take in is a send time-out', async () => {
+    const silent = await startSilentServer();
+    const request = new RequestOptions();
+    request.method = 'POST';
+    request.path = `http://127.0.0.1:${silent.port}/upload`;
+    request.data = 'x'.repeat(64 * 1024 * 1024);
+    request.sendTimeout = 300;
+    const error = await failureOf(client().fetch(request));
+    await silent.close();
+    expect([error.kind, error.error]).toEqual([RequestErrorKind.sendTimeout, 'Sending the request took longer than 300 ms and was aborted.']);
+  });
+
+  it.each([
+    ['reset', '/reset', 'ECONNRESET'],
+    ['cut off after a 200', '/cut-after-200', 'ECONNRESET'],
+  ])('a connection %s is kind other around a SocketFailure', async (_name, path, code) => {
+    const error = await failureOf(client().get(path));
+    expect(error.kind).toBe(RequestErrorKind.other);
+    expect(error.error).toBeInstanceOf(SocketFailure);
+    expect((error.error as SocketFailure).code).toBe(code);
+  });
+
+  it('an unknown host is kind other around a SocketFailure', async () => {
+    const error = await failureOf(client().get('http://no-such-host.invalid/p'));
+    expect(error.error).toBeInstanceOf(SocketFailure);
+    expect(['ENOTFOUND', 'EAI_AGAIN']).toContain((error.error as SocketFailure).code);
+  });
+
+  it('is cancel for a cancelled request, before it starts and while it waits', async () => {
     const controller = new AbortController();
     controller.abort();
-    const error = (await client().get('/json', { signal: controller.signal }).catch((e: unknown) => e)) as RequestError;
-    expect(error.kind).toBe(RequestErrorKind.cancel);
+    expect((await failureOf(client().get('/json', { signal: controller.signal }))).kind).toBe(RequestErrorKind.cancel);
+    const later = new AbortController();
+    const waiting = client().get('/never', { signal: later.signal });
+    setTimeout(() => later.abort(), 50);
+    expect((await failureOf(waiting)).kind).toBe(RequestErrorKind.cancel);
   });
 
-  it('never carries axios error objects, which hold the request headers', () => {
-    const error = axiosError('ERR_SOMETHING');
-    error.config = { headers: { token: 'secret' } } as never;
-    const mapped = toRequestError(error, request, phases('receive'));
-    expect(mapped.error).not.toBeInstanceOf(AxiosError);
-    expect(JSON.stringify(mapped)).not.toContain('secret');
+  it('a header value the wire refuses fails the request without a socket failure', async () => {
+    const error = await failureOf(client().get('/json', { headers: { token: 'line\nbreak' } }));
+    expect(error.kind).toBe(RequestErrorKind.other);
+    expect(error.error).not.toBeInstanceOf(SocketFailure);
+  });
+
+  it('never carries objects of the wire, which hold the request headers', async () => {
+    const closed = await startSilentServer();
+    await closed.close();
+    const error = await failureOf(client().get(`http://127.0.0.1:${closed.port}/p`, { headers: { token: 'secret-value' } }));
+    expect((error.error as SocketFailure).code).toBe('ECONNREFUSED');
+    expect(JSON.stringify(error) + String(error) + JSON.stringify(error.error)).not.toContain('secret-value');
+  });
+
+  it('follows redirects as a browser does, keeping the headers for the same host', async () => {
+    seen.length = 0;
+    expect((await client().get('/redirect', { headers: { token: 't' } })).data).toEqual({ n: 12n, r: 12 });
+    expect(seen.map((r) => [r.url, r.headers.token])).toEqual([
+      ['/redirect', 't'],
+      ['/json', 't'],
+    ]);
   });
 });
+
+interface SilentServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Accepts connections and never reads from them nor answers. */
+async function startSilentServer(): Promise<SilentServer> {
+  const sockets = new Set<Socket>();
+  const silent = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.pause();
+  });
+  await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+  return {
+    port: (silent.address() as AddressInfo).port,
+    close: () => new Promise((ok) => (sockets.forEach((s) => s.destroy()), silent.close(() => ok()))),
+  };
+}
 
 describe('proxy rule', () => {
   it.each([
@@ -193,5 +267,44 @@ describe('proxy rule', () => {
 
   it.each(['PROXY ', 'PROXY host-without-port', 'PROXY user:pw@host:1', 'SOCKS host:1'])('%j fails instead of going direct', (directive) => {
     expect(proxyFor({ findProxy: () => directive }, 'http://x/')).toBeInstanceOf(SocketFailure);
+  });
+
+  describe('HTTPS through the proxy', () => {
+    let proxy: Server;
+    let port: number;
+    const asked: string[] = [];
+    const tunnels = new Set<Socket>();
+    beforeAll(async () => {
+      proxy = createServer((_req, res) => res.writeHead(400).end());
+      // Refuses the tunnel to one gateway and never answers for the other.
+      proxy.on('connect', (req: IncomingMessage, socket: Socket) => {
+        asked.push(req.url ?? '');
+        tunnels.add(socket);
+        if (req.url?.startsWith('refused.example')) socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      });
+      await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
+      port = (proxy.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((ok) => (tunnels.forEach((t) => t.destroy()), proxy.close(() => ok()))));
+
+    const viaProxy = (): HttpClient => {
+      const c = client();
+      c.onConnectionClientCreate = (connection) => void (connection.findProxy = () => `PROXY 127.0.0.1:${port}`);
+      c.options.connectTimeout = c.options.receiveTimeout = c.options.sendTimeout = 300;
+      return c;
+    };
+
+    it('asks for a tunnel to the gateway and fails, never going direct, when it is refused', async () => {
+      const error = (await viaProxy().get('https://refused.example:8443/p').catch((e: unknown) => e)) as RequestError;
+      expect(asked).toContain('refused.example:8443');
+      expect(error.kind).toBe(RequestErrorKind.other);
+      expect((error.error as SocketFailure).code).toBe('EPROXY');
+    });
+
+    it('is a connect time-out while the tunnel is not up', async () => {
+      const error = (await viaProxy().get('https://silent.example/p').catch((e: unknown) => e)) as RequestError;
+      expect(asked).toContain('silent.example:443');
+      expect(error.kind).toBe(RequestErrorKind.connectTimeout);
+    });
   });
 });

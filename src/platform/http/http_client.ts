@@ -1,6 +1,7 @@
 import { decodeJson } from '../json/json_value';
 import { RequestError, RequestErrorKind } from './request_error';
-import { AxiosTransport, type ConnectionClient, type WireRequest } from './transport';
+import { createTransport } from './transport';
+import { toRequestError, WireFailed, type ConnectionClient, type Transport, type WireRequest } from './wire';
 
 export type ResponseType = 'json' | 'text';
 
@@ -78,10 +79,8 @@ export interface GetOptions {
  *   request:  interceptors[0].onRequest, interceptors[1].onRequest, … then the wire;
  *   response: the body is decoded, then interceptors[0].onResponse, interceptors[1].onResponse, …;
  *   error:    a failure of the wire or of decoding passes interceptors[0].onError, [1].onError, …
- * Axios, the transport, would run request interceptors last-added-first (its default ordering in
- * 1.x, kept for compatibility behind a transitional flag); the chain therefore runs here and axios
- * carries single requests only. A throw in a request or response hook ends the request at once:
- * later hooks of that direction and the error hooks are not called.
+ * A throw in a request or response hook ends the request at once: later hooks of that direction
+ * and the error hooks are not called.
  */
 export class HttpClient {
   readonly options = { baseUrl: '', connectTimeout: null as number | null, sendTimeout: null as number | null, receiveTimeout: null as number | null };
@@ -90,7 +89,7 @@ export class HttpClient {
   /** Runs once, when the client makes its connection client at the first request. */
   onConnectionClientCreate: ((client: ConnectionClient) => void) | null = null;
 
-  private transport: AxiosTransport | null = null;
+  private transport: Promise<Transport> | null = null;
 
   get(path: string, options: GetOptions = {}): Promise<HttpResponse> {
     const request = this.newOptions();
@@ -151,7 +150,10 @@ export class HttpClient {
       withCredentials: options.withCredentials,
       signal: options.signal,
     };
-    const reply = await this.connection().send(wire);
+    const transport = await this.connection();
+    const reply = await transport.send(wire).catch((failure: unknown) => {
+      throw failure instanceof WireFailed ? toRequestError(failure.failure, wire) : failure;
+    });
     let data: unknown = reply.body;
     if (options.responseType === 'json' && isJsonType(reply.headers['content-type'])) {
       try {
@@ -165,11 +167,11 @@ export class HttpClient {
     return { data, statusCode: reply.statusCode, headers: reply.headers, requestOptions: options };
   }
 
-  private connection(): AxiosTransport {
+  private connection(): Promise<Transport> {
     if (!this.transport) {
       const client: ConnectionClient = { findProxy: null };
       this.onConnectionClientCreate?.(client);
-      this.transport = new AxiosTransport(client);
+      this.transport = createTransport(client);
     }
     return this.transport;
   }
@@ -180,7 +182,7 @@ function hookFailure(failure: unknown, options: RequestOptions, statusCode?: num
 }
 
 /**
- * Axios has one time-out: the wait for the reply to begin (connecting included) and then the
+ * The wire has one time-out: the wait for the reply to begin (connecting included) and then the
  * longest silence while it is received. The longest of the three configured waits bounds it, so
  * none of them ends a request early; which one ran out is told from the socket afterwards.
  */
