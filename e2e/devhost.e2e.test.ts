@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 // header card shows the student by name.
 const source = (path: string) => fileURLToPath(new URL(`../src/page/studentinfo/${path}`, import.meta.url));
 const studentPageLoads = readFileSync(source('studentinfo_widget.tsx'), 'utf8').includes('getCommomStudentInfo');
-const headerCardBuilt = existsSync(source('OBStuInfoWidget.tsx'));
+const headerCardBuilt = readFileSync(source('studentinfo_sections.tsx'), 'utf8').includes('StuInfoHeaderWidget');
 
 interface SampleStudent {
   label: string;
