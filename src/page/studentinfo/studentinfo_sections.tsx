@@ -3,6 +3,8 @@ import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
 import { KeySuccessfulClassWidget } from './key_to_successful_class';
 import { KnowYourStudentBetterWidget } from './know_your_student_better';
+import { LatestPerformanceWidget } from './latest_performance';
+import { ParentsFeedbackWidget } from './paretes_feedback';
 import { TrialTeacherFeedbackWidget } from './trial_teacher_feedback';
 
 export interface SectionSlot {
@@ -30,10 +32,10 @@ export function studentInfoSections(model: StudentInfoModel, ids: PageIds): Sect
   return [
     { key: 'header', view: placeholder('Student header card', header.commonModel) },
     { key: 'knowYourStudentBetter', view: <KnowYourStudentBetterWidget knowYourStudentBetter={prep?.knowYourStudentBetter} /> },
-    { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
+    { key: 'parentFeedback', view: <ParentsFeedbackWidget parentFeedback={prep?.parentFeedback} /> },
     { key: 'preTrialTeacherFeedback', view: <TrialTeacherFeedbackWidget preTrialTeacherFeedback={prep?.preTrialTeacherFeedback} /> },
     { key: 'previousTips', view: placeholder('Previous Tips', prep?.previousTips) },
     { key: 'keySuccessfulClass', view: <KeySuccessfulClassWidget keySuccessfulClass={prep?.keySuccessfulClass} /> },
-    { key: 'latestPerformance', view: placeholder('Latest Performance', prep?.latestPerformance) },
+    { key: 'latestPerformance', view: <LatestPerformanceWidget latestPerformance={prep?.latestPerformance} /> },
   ];
 }

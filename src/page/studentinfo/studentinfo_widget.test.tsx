@@ -97,11 +97,11 @@ describe('StudentInfoPage', () => {
     expect(regionNames()).toEqual([
       'Student header card',
       'Know Your Student Better',
-      'Parents’ Feedback',
+      "Parents' Feedback",
       'Previous Trial Teacher Feedback',
       'Previous Tips',
       'Keys to a Successful Class',
-      'Latest Performance',
+      "Student's Latest Performance",
     ]);
     expect(user_config.commentHost).toBe('https://gw.test');
     expect(user_config.headers).toEqual({ Authorization: 'Bearer t' });
