@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
 import { ExchangeFeedPage } from './exchange_feedback';
 import { KeySuccessfulClassWidget } from './key_to_successful_class';
@@ -17,11 +16,6 @@ export interface SectionSlot {
 interface PageIds {
   studentId: string | null;
   onlineClassId: string | null;
-}
-
-/** What a slot stands for until its section view is built. */
-function placeholder(name: string, value: unknown): ReactNode {
-  return <PlaceholderPage name={name} detail={value === null || value === undefined ? 'No value given' : 'Given a value'} />;
 }
 
 /**
