@@ -4,8 +4,8 @@ import type { Alias } from 'vite';
 /**
  * The module is written against React's API and run by Preact's compatibility layer, which is a
  * fraction of React's size. Every build and test entry resolves React's names through this one
- * table; an entry that forgets it would bundle React itself, which `scripts/check_bundle.mjs` and the
- * bundle test refuse.
+ * table. React itself is installed only as Testing Library's peer and for the benchmark's reference
+ * page; an entry that forgets the table would bundle it, which `scripts/check_bundle.mjs` refuses.
  *
  * Each entry matches the whole specifier, so `react-dom/client` never falls through to `react-dom`.
  */
