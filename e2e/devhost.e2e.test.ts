@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 // header card shows the student by name.
 const source = (path: string) => fileURLToPath(new URL(`../src/page/studentinfo/${path}`, import.meta.url));
 const studentPageLoads = readFileSync(source('studentinfo_widget.tsx'), 'utf8').includes('getCommomStudentInfo');
-const headerCardBuilt = existsSync(source('OBStuInfoWidget.tsx'));
+const headerCardBuilt = readFileSync(source('studentinfo_sections.tsx'), 'utf8').includes('StuInfoHeaderWidget');
 
 interface SampleStudent {
   label: string;
@@ -65,7 +65,7 @@ describe('the dev host', () => {
     expect(students.length).toBeGreaterThan(0);
     const student = students.find((s) => !s.fault) as SampleStudent;
 
-    await logEntry('fromModule', '{"type":"ready"}').waitFor();
+    await logEntry('fromModule', '"type":"ready"').waitFor();
     expect(await page.locator('#status').textContent()).toBe('module ready');
 
     await page.getByRole('button', { name: 'Student info', exact: true }).click();
@@ -111,7 +111,7 @@ describe('the dev host', () => {
   });
 
   it('destroys a container on request and reloads the module for another platform', async () => {
-    await page.getByRole('button', { name: 'Timeslot explain' }).click();
+    await page.getByRole('button', { name: 'Timeslot explain', exact: true }).click();
     const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();
     const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
 
@@ -119,10 +119,10 @@ describe('the dev host', () => {
     await logEntry('toModule', `{"type":"destroy","containerId":"${containerId}"}`).waitFor();
     await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
 
-    const readies = await logEntry('fromModule', '{"type":"ready"}').count();
+    const readies = await logEntry('fromModule', '"type":"ready"').count();
     await page.getByRole('radio', { name: 'iOS' }).click();
     expect(await page.locator('#module').getAttribute('src')).toContain('platform=ios');
-    await logEntry('fromModule', '{"type":"ready"}').nth(readies).waitFor();
+    await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
     await page.getByText('No live containers.').waitFor();
   });
 });

@@ -9,6 +9,7 @@ import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../src/provider/pa
 import { EmptyPage } from '../../src/page/empty_widge';
 import { TimeslotExplainPage } from '../../src/page/timeslot/timeslot_explain_page';
 import { ToastUtil } from '../../src/utils/utils';
+import { QuestionarkWidget } from '../../src/page/studentinfo/OBStuInfoWidget';
 
 const bridge = HybraBridge.instance;
 
@@ -28,7 +29,31 @@ function SampleContent(): ReactNode {
   );
 }
 
+const longExplanation =
+  'Parents’ Expectations shows what the parents hope their child will gain from these classes, as they told us when they booked, so that you can plan the lesson around it. It can run over several lines, and the bubble wraps it in full.';
+
+/** Explanation icons at the top, in the middle and at the bottom of a page that scrolls. */
+function PopoverPage(): ReactNode {
+  const row = (label: string, explanation: string): ReactNode => (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '0 16px', height: 44 }}>
+      <span style={{ fontSize: 15, fontWeight: 600 }}>{label}</span>
+      <QuestionarkWidget explanation={explanation} label={label} callback={() => bridge.sendEvent('harness.callback', { label })} />
+    </div>
+  );
+  return (
+    <main style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#F5F6F8' }}>
+      {row('Top', 'Short explanation.')}
+      <SampleContent />
+      {row('Middle', longExplanation)}
+      <SampleContent />
+      {row('Bottom', 'A tag’s explanation, above its icon.')}
+      <div style={{ height: 24 }} />
+    </main>
+  );
+}
+
 const pages: Array<[string, PageBuilder]> = [
+  ['harness://popover', () => <PopoverPage />],
   ['obHybra://teacher/timeslot/explain', () => <TimeslotExplainPage />],
   [
     'harness://busy',
@@ -62,4 +87,4 @@ bridge.registerPageBuilders(new Map(pages));
 bridge.addEventListener('harness.toast', (_name, args) => ToastUtil.showToast(null, String(args?.message ?? '')));
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<ContainerManager bridge={bridge} />);
-bridge.ready();
+bridge.ready({ moduleVersion: 'harness' });

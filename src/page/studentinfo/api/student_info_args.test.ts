@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { assertProperty } from '../../../platform/testing/property';
 import { ArgumentError } from '../../../utils/event_args';
 import { printedStudentId, readStudentInfoArgs, type StudentInfoArgsReading } from './student_info_args';
 
@@ -68,5 +70,38 @@ describe('readStudentInfoArgs', () => {
     [{ studentId: 42 }, '<number>'],
   ])('prints the student id of %j as %s', (args, printed) => {
     expect(printedStudentId(args)).toBe(printed);
+  });
+});
+
+describe('readStudentInfoArgs on generated arguments', () => {
+  const marker = 'S3CRET';
+  const keys = ['studentId', 'onlineClassId', 'lessonSN', 'host', 'headers'] as const;
+  // Texts that carry the marker, JSON object texts (sound or cut short) and values of other kinds.
+  const argValue = fc.oneof(
+    fc.string().map((s) => `${s}${marker}`),
+    fc.dictionary(fc.string(), fc.oneof(fc.string().map((s) => `${marker}${s}`), fc.bigInt(), fc.double({ noNaN: true, noDefaultInfinity: true }))).map(
+      (headers) => JSON.stringify(headers, (_k, v: unknown) => (typeof v === 'bigint' ? JSON.parse(v.toString()) as number : v)),
+    ),
+    fc.tuple(fc.string(), fc.nat()).map(([s, cut]) => `{"Authorization":"${marker}${s}"}`.slice(0, cut % 30)),
+    fc.constant(''),
+    fc.constant(null),
+    fc.constant(undefined),
+    fc.integer(),
+    fc.boolean(),
+    fc.array(fc.string()),
+    fc.object(),
+  );
+  const argsMap = fc.option(fc.record(Object.fromEntries(keys.map((k) => [k, argValue])) as Record<(typeof keys)[number], typeof argValue>, { requiredKeys: [] }));
+
+  it('never throws, and a refusal names a key and quotes no value', () => {
+    assertProperty(
+      fc.property(argsMap, (args) => {
+        const reading = readStudentInfoArgs(args);
+        if (reading.outcome !== 'invalid') return;
+        expect(reading.error).toBeInstanceOf(ArgumentError);
+        expect(keys).toContain(reading.error.key);
+        expect(reading.error.message).not.toContain(marker);
+      }),
+    );
   });
 });

@@ -1,0 +1,119 @@
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import triangleDown from '../../assets/images/OBStuInfoHeaderTriangle.png';
+import triangleUp from '../../assets/images/OBStuInfoHeaderTriangle_down.png';
+import { useScreenAdaption } from '../extension/screen_adaptation';
+import { useNavigator, type RouteSpec } from '../platform/bridge';
+import { cx } from '../utils/cx';
+import styles from './OBTPopup.module.css';
+
+export interface OBTPopupProps {
+  /** Run after the popover has closed, when the bubble itself is tapped; without it the bubble ignores taps. */
+  onContentTap?: (() => void) | undefined;
+  /** Logical pixels: decides the placement and positions the triangle. */
+  bottomOffset: number;
+  /** Logical pixels from the screen's left edge to the triangle's left edge. */
+  leftOffset: number;
+  text: string;
+}
+
+/** Where the bubble opens: above the icon when it lies in the lower half of the screen (bottomOffset ≤ H / 2). */
+export function popupPlacement(bottomOffset: number, screenHeight: number): 'above' | 'below' {
+  return bottomOffset <= screenHeight / 2 ? 'above' : 'below';
+}
+
+/**
+ * An explanation bubble with a triangle pointing at the icon that opened it, on a transparent layer
+ * over the whole screen. A tap outside the bubble (the triangle included) or Escape closes it.
+ */
+export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPopupProps): ReactNode {
+  const navigator = useNavigator();
+  const screen = useScreenAdaption();
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const textId = useId();
+  const height = screen.screenHeight;
+  const placement = popupPlacement(bottomOffset, height);
+  const close = (): void => navigator.pop();
+
+  useEffect(() => {
+    bubbleRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const onBubbleTap = (): void => {
+    if (!onContentTap) return;
+    navigator.pop();
+    onContentTap();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+    } else if (event.key === 'Tab') {
+      // The layer takes every tap while open; keyboard focus stays with it too.
+      event.preventDefault();
+      bubbleRef.current?.focus();
+    } else if ((event.key === 'Enter' || event.key === ' ') && event.target === bubbleRef.current) {
+      event.preventDefault();
+      onBubbleTap();
+    }
+  };
+
+  // The triangle is 6 high. Above: its bottom edge is bottomOffset from the screen's bottom. Below:
+  // its top edge is H − bottomOffset + 18 from the top. The bubble may use the rest of that side of
+  // the screen, less a small margin, and scrolls inside itself only when its text needs more.
+  const margin = 8;
+  const anchor = placement === 'above' ? { bottom: bottomOffset } : { top: height - bottomOffset + 18 };
+  const room = placement === 'above' ? height - bottomOffset - 6 - margin : bottomOffset - 24 - margin;
+
+  return (
+    <div className={styles.layer} onClick={close} onKeyDown={onKeyDown}>
+      <div className={cx(styles.column, placement === 'above' ? styles.above : styles.below)} style={anchor}>
+        <img
+          src={placement === 'above' ? triangleDown : triangleUp}
+          alt=""
+          data-testid="popover-triangle"
+          className={styles.triangle}
+          style={{ marginLeft: leftOffset }}
+        />
+        {_buildContentWidget(text)}
+      </div>
+    </div>
+  );
+
+  function _buildContentWidget(content: string): ReactNode {
+    return (
+      <div
+        ref={bubbleRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={textId}
+        tabIndex={-1}
+        data-testid="popover-bubble"
+        className={styles.bubble}
+        style={{ maxHeight: Math.max(room, 0) }}
+        onClick={(event) => {
+          event.stopPropagation();
+          onBubbleTap();
+        }}
+      >
+        <span id={textId}>{content}</span>
+      </div>
+    );
+  }
+}
+
+/**
+ * A non-opaque route over the current page, which stays visible under it. Its page is `child`
+ * itself. The popover fades in over the route's transition duration (the layer's animation).
+ */
+export class OBTPopRoute implements RouteSpec {
+  readonly transitionDuration = 300;
+  readonly opaque = false;
+  child: ReactNode;
+
+  constructor(child: ReactNode) {
+    this.child = child;
+  }
+
+  build = (): ReactNode => this.child;
+}
