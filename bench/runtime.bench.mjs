@@ -2,11 +2,14 @@
 // thread's work on a big reply, and what 100 page lives leave behind. Each figure is taken against a
 // reference measured in the same run, interleaved with it, so a busy machine slows both alike.
 // Run alone with `node bench/runtime.bench.mjs`, or through `npm run bench`.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
+import { builtScripts, bundleProblems } from '../scripts/check_bundle.mjs';
 import { launchBrowser, median, serveStatic, startBenchGateway, throttledPage, CPU_SLOWDOWN } from './support/browser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,8 +18,28 @@ const studentRoute = 'obHybra://teacher/course/studentInfo';
 const LATENCY_MS = 40;
 const BIG_REPLY_BYTES = 2 * 1024 * 1024;
 
+// The project's own `react` is Preact's compatibility layer; the start-up reference needs React 19
+// itself, so it is installed once, apart, with npm.
+const REACT_VERSION = '19.3.1';
+const reactHome = join(root, 'node_modules/.cache/obt-bench-react');
+
+function react19() {
+  const modules = join(reactHome, 'node_modules');
+  if (!existsSync(join(modules, 'react-dom/package.json'))) {
+    console.log(`bench: installing react@${REACT_VERSION} and react-dom@${REACT_VERSION} for the reference page into ${reactHome}`);
+    execFileSync('npm', ['install', '--prefix', reactHome, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `react@${REACT_VERSION}`, `react-dom@${REACT_VERSION}`], { stdio: 'inherit' });
+  }
+  return [
+    { find: /^react$/, replacement: join(modules, 'react/index.js') },
+    { find: /^react\/(.*)$/, replacement: join(modules, 'react/$1.js') },
+    { find: /^react-dom\/(.*)$/, replacement: join(modules, 'react-dom/$1.js') },
+    { find: /^scheduler$/, replacement: join(modules, 'scheduler/index.js') },
+  ];
+}
+
 /** The module as it ships, and the reference pages, built the same way (one classic script). */
 async function buildPages(outDir) {
+  const reactAliases = react19();
   const quiet = { logLevel: 'error' };
   await build({ ...quiet, root, configFile: join(root, 'vite.config.ts'), build: { outDir: join(outDir, 'module'), emptyOutDir: true } });
   for (const page of ['react_ready', 'raw_fetch']) {
@@ -28,15 +51,20 @@ async function buildPages(outDir) {
       base: './',
       publicDir: false,
       plugins: [classicScript],
+      resolve: { alias: reactAliases },
       build: {
         outDir: join(outDir, 'reference', page),
         emptyOutDir: true,
         target: 'es2022',
         modulePreload: false,
-        rollupOptions: { input: join(root, 'bench/reference', `${page}.html`), output: { format: 'iife', inlineDynamicImports: true } },
+        rollupOptions: { input: join(root, 'bench/reference', `${page}.html`), output: { format: 'iife' } },
       },
     });
   }
+  // A reference without React, or a module with it, would make the start-up ratio meaningless.
+  if (bundleProblems(builtScripts(join(outDir, 'reference/react_ready/assets'))).length === 0) throw new Error('the reference page does not run React itself');
+  const problems = bundleProblems(builtScripts(join(outDir, 'module/assets')));
+  if (problems.length > 0) throw new Error(problems.join('; '));
 }
 
 const classicScript = {
