@@ -16,13 +16,13 @@ beforeEach(() => {
 });
 
 const sections = [
-  'Student header card',
+  'Mia Chen', // the header card, named by the student
   'Know Your Student Better',
-  'Parents’ Feedback',
+  "Parents' Feedback",
   'Previous Trial Teacher Feedback',
   'Previous Tips',
   'Keys to a Successful Class',
-  'Latest Performance',
+  "Student's Latest Performance",
 ];
 
 async function studentPage(width = 375): Promise<TestHost> {

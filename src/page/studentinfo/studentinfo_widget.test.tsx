@@ -95,13 +95,14 @@ describe('StudentInfoPage', () => {
     expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
     expect(busyShown()).toBe(false);
     expect(regionNames()).toEqual([
-      'Student header card',
+      // The header card is named by the student's name, "Student" for a record without one.
+      'Student',
       'Know Your Student Better',
-      'Parents’ Feedback',
+      "Parents' Feedback",
       'Previous Trial Teacher Feedback',
       'Previous Tips',
       'Keys to a Successful Class',
-      'Latest Performance',
+      "Student's Latest Performance",
     ]);
     expect(user_config.commentHost).toBe('https://gw.test');
     expect(user_config.headers).toEqual({ Authorization: 'Bearer t' });
