@@ -98,7 +98,10 @@ describe.each([375, 414])('header card at %i wide', (width) => {
       }).length,
     );
     expect(overflow).toBe(0);
-    await card.screenshot({ path: join(screenshots, `header-card-long-${width}.png`) });
+    // The card is taller than the screen: look at it a screen at a time, as a teacher scrolls it.
+    await page.screenshot({ path: join(screenshots, `header-card-long-${width}-1.png`) });
+    await page.locator('main').evaluate((main) => main.scrollBy(0, main.clientHeight - 40));
+    await page.screenshot({ path: join(screenshots, `header-card-long-${width}-2.png`) });
     await host.close();
   });
 });
