@@ -86,6 +86,17 @@ describe.each([375, 414])('header card at %i wide', (width) => {
     await host.close();
   });
 
+  it('for a trial class shows a thin rule instead of the counts and no lesson block', async () => {
+    const host = await studentCard('1004', { width, pictures: false });
+    const card = host.page.getByRole('region', { name: 'Sophie Liu' });
+    const rule = await card.getByRole('separator').boundingBox();
+    expect(rule?.height).toBeCloseTo(1, 0);
+    expect(await card.getByText('Total classes with You').count()).toBe(0);
+    expect(await card.getByRole('heading', { name: 'Most recent Major Course lesson' }).count()).toBe(0);
+    await host.page.screenshot({ path: join(screenshots, `header-card-trial-${width}.png`) });
+    await host.close();
+  });
+
   it('lays out long texts without cutting or overflowing them', async () => {
     const host = await studentCard('1005', { width });
     const page = host.page;
