@@ -131,6 +131,11 @@ describe('StudentInfoPage', () => {
     expect(errorViewShown()).toBe(true);
     expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
     expect(StudentInfoPageTacker.studentId).toBeNull();
+    // The model's error text is printed as it is, not as a thrown error's "Error: …" form.
+    const printed = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(printed.some((line) => line.split('\n').includes('arguments error'))).toBe(true);
+    expect(printed.some((line) => line.includes('Error: arguments error'))).toBe(false);
+    expect(printed.filter((line) => line.startsWith('_methodHandler'))).toEqual(args ? [`_methodHandler${args.studentId ?? 'null'}`] : []);
   });
 
   it('with an empty lessonSN still stores the gateway, and without headers keeps the old ones', async () => {
