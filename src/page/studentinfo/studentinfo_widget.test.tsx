@@ -230,6 +230,18 @@ describe('StudentInfoPage', () => {
     expect(transport.sentOfType('open')).toEqual([expect.objectContaining({ url: 'obteacher://detect/system_detect', params: {} })]);
   });
 
+  it('a network answer to Refresh that comes after the page has gone sends nothing', async () => {
+    let answer!: (online: boolean) => void;
+    repo.isConnected.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    openPage();
+    hostEvent('getCourseInfoError', {});
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    act(() => transport.deliver({ type: 'destroy', containerId }));
+    answer(true);
+    await settle();
+    expect(transport.sentOfType('event').filter((m) => m.name === 'refreshStudentInfo')).toEqual([]);
+  });
+
   it('removes both listeners when the page goes away', async () => {
     openPage();
     const before = HybraEvnetAdapter.singleton.eventListeners.get('getStudentInfo')?.length ?? 0;
