@@ -21,14 +21,14 @@ describe('the built module over the wire protocol', () => {
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
 
     await host.show('f1', 'obHybra://teacher/course/studentFeedBack', { title: 'My Tips', param: '[]' });
-    await page.getByRole('region', { name: 'Tips list' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'My Tips' }).waitFor();
 
     await host.show('t1', 'obHybra://teacher/timeslot/explain', { ignored: true });
     await page.getByRole('heading', { name: 'Explanation' }).waitFor();
 
     // the newest container is on top; destroying it shows the one below again
     await host.send({ type: 'destroy', containerId: 't1' });
-    await page.getByRole('region', { name: 'Tips list' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'My Tips' }).waitFor();
     await host.close();
   });
 

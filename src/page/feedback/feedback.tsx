@@ -1,20 +1,14 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import iconBack from '../../../assets/images/icon_back.png';
 import type { StudentPreparationInfoPreviousTip } from '../../config/net_model/student_preparation_info_entity';
-import type { UrlParams } from '../../platform/bridge';
+import { useScreenAdaption } from '../../extension/screen_adaptation';
+import { useNavigator, type UrlParams } from '../../platform/bridge';
+import { LazyScrollView } from '../../platform/lazy_list';
 import { ColorUtils } from '../../utils/colorutils';
 import { EmptyPage } from '../empty_widge';
-import { PlaceholderPage } from '../placeholder_page';
+import { readFeedBackParams, readFeedBackParamsInBackground, readFirstTips, type FeedBackPageArgs } from './feedback_params';
 import styles from './feedback.module.css';
-
-export interface FeedBackPageProps {
-  params: UrlParams;
-}
-
-/** The tips list page; until it is built it names itself and the title it was opened with. */
-export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
-  const title = typeof params['title'] === 'string' ? params['title'] : '';
-  return <PlaceholderPage name="Tips list" detail={title} />;
-}
+import pageStyles from './feedback_page.module.css';
 
 export interface FeedBackItemProps {
   item: StudentPreparationInfoPreviousTip | null | undefined;
@@ -48,4 +42,84 @@ export function FeedBackItem({ item }: FeedBackItemProps): ReactNode {
 function _itemTag(tag: string | null): ReactNode {
   if (tag === null || tag === '') return null;
   return <span className={styles.tag}>{tag}</span>;
+}
+
+// ---- The tips list page ------------------------------------------------------------------------
+
+export interface FeedBackPageProps {
+  params: UrlParams;
+}
+
+/**
+ * Every tip of one tab of Previous Tips, opened by its "More" in a container of its own: the tab's
+ * title as the heading, then one card per tip, built only as they scroll into view.
+ */
+export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
+  // The grid is the student page's; set again here, so the page also sizes right when a host opens
+  // it on its own.
+  useScreenAdaption();
+  const navigator = useNavigator();
+  // The arguments never change for the page's life, so they are read once, not on every render. A
+  // long list shows its first tips at once and the rest when the whole text has been decoded on the
+  // background worker.
+  const [first] = useState(() => {
+    const firstTips = readFirstTips(params, FIRST_TIPS);
+    return firstTips ? { args: firstTips, whole: false } : { args: readFeedBackParams(params), whole: true };
+  });
+  const [{ title, tips, problem }, setArgs] = useState(first.args);
+  useEffect(() => {
+    if (first.whole) {
+      logTips(first.args);
+      return undefined;
+    }
+    let live = true;
+    // Handing the whole text to the worker copies it on this thread: that waits until the frame
+    // with the first tips has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void readFeedBackParamsInBackground(params).then((args) => {
+          if (!live) return;
+          logTips(args);
+          setArgs(args);
+        });
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first, params]);
+
+  const header = (
+    <>
+      <h1 className={pageStyles.title}>{title}</h1>
+      {problem ? <EmptyPage /> : null}
+    </>
+  );
+  return (
+    <div className={pageStyles.page}>
+      <header className={pageStyles.topBar}>
+        <button type="button" aria-label="Back" className={pageStyles.back} onClick={() => navigator.pop()}>
+          <img src={iconBack} alt="" className={pageStyles.backIcon} />
+        </button>
+      </header>
+      <main className={pageStyles.body}>
+        <LazyScrollView header={header} items={tips} buildItem={_buildListItem} contentClassName={pageStyles.content} />
+      </main>
+    </div>
+  );
+}
+
+// A phone screen of the shortest cards, plus the overscan; the rest follow a moment later.
+const FIRST_TIPS = 16;
+
+function logTips({ tips, problem }: FeedBackPageArgs): void {
+  if (problem) console.log(`tips list page shows no tips: ${problem}`);
+  else console.log(String(tips.length));
+}
+
+function _buildListItem(tip: StudentPreparationInfoPreviousTip): ReactElement {
+  return <FeedBackItem item={tip} />;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
+import { ExchangeFeedPage } from './exchange_feedback';
 import { KeySuccessfulClassWidget } from './key_to_successful_class';
 import { KnowYourStudentBetterWidget } from './know_your_student_better';
 import { TrialTeacherFeedbackWidget } from './trial_teacher_feedback';
@@ -32,7 +33,7 @@ export function studentInfoSections(model: StudentInfoModel, ids: PageIds): Sect
     { key: 'knowYourStudentBetter', view: <KnowYourStudentBetterWidget knowYourStudentBetter={prep?.knowYourStudentBetter} /> },
     { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
     { key: 'preTrialTeacherFeedback', view: <TrialTeacherFeedbackWidget preTrialTeacherFeedback={prep?.preTrialTeacherFeedback} /> },
-    { key: 'previousTips', view: placeholder('Previous Tips', prep?.previousTips) },
+    { key: 'previousTips', view: <ExchangeFeedPage previousTips={prep?.previousTips ?? null} /> },
     { key: 'keySuccessfulClass', view: <KeySuccessfulClassWidget keySuccessfulClass={prep?.keySuccessfulClass} /> },
     { key: 'latestPerformance', view: placeholder('Latest Performance', prep?.latestPerformance) },
   ];

@@ -1,0 +1,134 @@
+// The tips list page with 10 000 tips against 10: the time from the host's `show` to the first
+// card on screen, as a ratio of the two medians measured in one run, in headless Chromium with its
+// CPU slowed to a phone's. A list built lazily keeps the ratio near 1; one that builds every card
+// grows with the list. Run alone with `node bench/tips_list.bench.mjs`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { manyTips, tipsListRoute } from '../e2e/support/tips.mjs';
+
+const GOAL = 1.5;
+const ROUNDS = 15;
+const WARM = 3;
+const CPU_SLOWDOWN = 4;
+
+/**
+ * Milliseconds from handing `show` to the module until Chromium painted the first card's text, as
+ * its element timing reports it: the mark is put on the card before its first paint.
+ */
+function timeToFirstCard(page, containerId, showText) {
+  return page.evaluate(
+    ({ containerId, showText }) =>
+      new Promise((resolve) => {
+        const found = () => document.querySelector(`[data-container-id="${containerId}"] article p`);
+        const timing = new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.identifier === containerId);
+          if (!entry) return;
+          timing.disconnect();
+          resolve(entry.renderTime - start);
+        });
+        timing.observe({ type: 'element', buffered: false });
+        const observer = new MutationObserver(() => {
+          const text = found();
+          if (!text) return;
+          observer.disconnect();
+          text.setAttribute('elementtiming', containerId);
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        window.hybra.receive(showText);
+      }),
+    { containerId, showText },
+  );
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  const outDir = mkdtempSync(join(tmpdir(), 'tips-bench-'));
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  let server;
+  try {
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    server = await preview({ logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1', open: false } });
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    await page.addInitScript(() => {
+      window.__ready = false;
+      // The page logs the number of tips once it holds the whole list.
+      window.__logged = [];
+      const log = console.log.bind(console);
+      console.log = (...args) => {
+        window.__logged.push(String(args[0]));
+        log(...args);
+      };
+      window.hybraNative = {
+        postMessage: (text) => {
+          if (JSON.parse(text).type === 'ready') window.__ready = true;
+        },
+      };
+    });
+    await page.goto(`${server.resolvedUrls.local[0]}index.html?platform=android`);
+    await page.waitForFunction(() => window.__ready === true);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const tenThousand = JSON.stringify(manyTips(10_000));
+    // Three pages: 10 tips, 10 000 tips, and 10 tips in a message made as long as the 10 000 tips'
+    // by an entry the page ignores. The host's message is parsed before any page code runs, so the
+    // third isolates what the page itself does with a long list from what the longer message costs.
+    const cases = {
+      ten: { title: 'My Tips', param: JSON.stringify(manyTips(10)) },
+      tenThousand: { title: 'My Tips', param: tenThousand },
+      tenInLongMessage: { title: 'My Tips', param: JSON.stringify(manyTips(10)), padding: tenThousand },
+    };
+    const counts = { ten: '10', tenThousand: '10000', tenInLongMessage: '10' };
+    const times = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
+    let next = 1;
+    // Interleaved, so that a slow moment of the machine weighs on every case alike.
+    for (let round = 0; round < WARM + ROUNDS; round++) {
+      for (const [name, params] of Object.entries(cases)) {
+        const containerId = `bench-${next++}`;
+        const showText = JSON.stringify({ type: 'show', containerId, url: tipsListRoute, params });
+        const ms = await timeToFirstCard(page, containerId, showText);
+        if (round >= WARM) times[name].push(ms);
+        // What a page still does after its first card must not weigh on the next measurement.
+        await page.waitForFunction((count) => window.__logged.includes(count), counts[name]);
+        await page.evaluate(() => {
+          window.__logged = [];
+        });
+        await page.evaluate((text) => window.hybra.receive(text), JSON.stringify({ type: 'destroy', containerId }));
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+      }
+    }
+    const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+    const endToEnd = 'first card, 10 000 tips over 10';
+    const pageOnly = 'first card, 10 000 tips over 10 in an equally long message';
+    return {
+      name: 'tips_list',
+      subject:
+        `show to first card painted, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS}: 10 tips ${m.ten.toFixed(1)} ms, ` +
+        `10 000 tips ${m.tenThousand.toFixed(1)} ms, 10 tips in a message as long as 10 000 tips' ${m.tenInLongMessage.toFixed(1)} ms (goal: at most ${GOAL})`,
+      ratios: { [endToEnd]: m.tenThousand / m.ten, [pageOnly]: m.tenThousand / m.tenInLongMessage },
+      goals: { [endToEnd]: GOAL, [pageOnly]: GOAL },
+    };
+  } finally {
+    await browser.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const result = await run();
+  console.log(`${result.name}: ${result.subject}`);
+  for (const [name, ratio] of Object.entries(result.ratios)) console.log(`  ${name}: ${ratio.toFixed(2)} (goal ≤ ${result.goals[name]})`);
+}

@@ -1,0 +1,215 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import type { HostMessage, TestHost } from './support/test_host';
+import { manyTips, tipsListRoute } from './support/tips.mjs';
+
+let session: ModuleSession;
+
+beforeAll(async () => {
+  session = await startModuleSession();
+});
+afterAll(async () => session?.close());
+
+const MY = 'My Tips';
+const OTHER = "Other Teachers' Tips";
+const tipKeys = ['teacherName', 'backgroundColor', 'content', 'tag', 'scheduledDateTime', 'lessonSN'] as const;
+
+type Tip = Partial<Record<(typeof tipKeys)[number], string | null>>;
+
+/** The student's tips as the gateway serves them; the expected "param" is built from these. */
+function fixtureTips(fixture: string): { myTips: Tip[]; otherTeacherTips: Tip[] } {
+  const text = readFileSync(join(import.meta.dirname, '..', 'devhost', 'gateway', 'fixtures', `${fixture}.preparation.json`), 'utf8');
+  return (JSON.parse(text) as { previousTips: { myTips: Tip[]; otherTeacherTips: Tip[] } }).previousTips;
+}
+
+/** A tip list in its wire form: every key in the record's order, absent ones as null. */
+const wireForm = (tips: Tip[]): string => JSON.stringify(tips.map((t) => Object.fromEntries(tipKeys.map((k) => [k, t[k] ?? null]))));
+
+async function studentWithTips(studentId: string, options: { platform?: 'android' | 'ios'; width?: number } = {}): Promise<{ host: TestHost; tips: Locator }> {
+  const host = await session.open(options);
+  await host.show('s1', studentRoute);
+  await host.event('getStudentInfo', session.studentArgs(studentId));
+  const tips = host.page.getByRole('region', { name: 'Previous Tips' });
+  await tips.waitFor();
+  await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await tips.scrollIntoViewIfNeeded();
+  return { host, tips };
+}
+
+/** Everything the module sent from `from` on, as "type:detail" lines, for checking the order. */
+const flowFrom = (host: TestHost, from: number): string[] =>
+  host.received.slice(from).map((m) => (m.type === 'event' ? `event:${String(m.name)}:${String((m.args as Record<string, unknown>)['event_id'] ?? '')}` : `${m.type}:${String(m.url ?? m.containerId ?? '')}`));
+
+const cardNames = (scope: Locator) => scope.getByRole('article').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+describe('Previous Tips', () => {
+  it.each([375, 414])('shows both tabs and "More" as a person expects (%i wide)', async (width) => {
+    const { host, tips } = await studentWithTips('1001', { width });
+    const tabs = tips.getByRole('tab');
+    expect(await tabs.allInnerTexts()).toEqual([MY, OTHER]);
+
+    // Tabs packed from the left, each underline as wide as its label.
+    const [first, second] = [await tabs.nth(0).boundingBox(), await tabs.nth(1).boundingBox()];
+    const section = (await tips.boundingBox())!;
+    expect(first!.x - section.x).toBeLessThan(width * 0.1);
+    expect(second!.x).toBeLessThan(section.x + section.width / 2 + first!.width);
+    const underline = await tabs.nth(0).locator('span').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { width: el.getBoundingClientRect().width, border: s.borderBottomWidth, color: s.borderBottomColor };
+    });
+    const label = await tabs.nth(0).locator('span').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    });
+    expect(underline.width).toBeCloseTo(label, 0);
+    expect(parseFloat(underline.border)).toBeGreaterThan(0);
+
+    await tips.screenshot({ path: join(screenshots, `previous_tips_my_${width}.png`) });
+    expect(await cardNames(tips)).toEqual(['Teacher Ben']);
+    await tips.getByRole('button', { name: 'More' }).waitFor();
+    await tips.getByRole('tab', { name: OTHER }).click();
+    expect(await cardNames(tips)).toEqual(['Teacher Cara']);
+    await tips.screenshot({ path: join(screenshots, `previous_tips_other_${width}.png`) });
+    const more = tips.getByRole('button', { name: 'More' });
+    const moreBox = (await more.boundingBox())!;
+    // Right-aligned under the card.
+    expect(section.x + section.width - (moreBox.x + moreBox.width)).toBeLessThan(width * 0.1);
+    await host.page.screenshot({ path: join(screenshots, `previous_tips_more_row_${width}.png`), clip: { x: 0, y: Math.max(0, moreBox.y - 120), width, height: 180 } });
+    await host.close();
+  });
+
+  it('"More" on each tab posts the report, "isClickMoreBack" and the open, with the tab\'s whole list', async () => {
+    const { host, tips } = await studentWithTips('1001');
+    const expected = fixtureTips('complete');
+
+    const start = host.received.length;
+    await tips.getByRole('button', { name: 'More' }).click();
+    const firstOpen = await host.waitForMessage((m) => m.type === 'open');
+    await tips.getByRole('tab', { name: OTHER }).click();
+    await tips.getByRole('button', { name: 'More' }).click();
+    const secondOpen = await host.waitForMessage((m) => m.type === 'open' && m !== firstOpen);
+
+    expect(flowFrom(host, start)).toEqual([
+      'event:sensorClick:prep_student_tab_mytips_more_click',
+      'event:isClickMoreBack:',
+      `open:${tipsListRoute}`,
+      'event:sensorClick:prep_student_tab_othertips_click',
+      'event:sensorClick:prep_student_tab_othertips_more_click',
+      'event:isClickMoreBack:',
+      `open:${tipsListRoute}`,
+    ]);
+    const back = host.received.find((m) => m.type === 'event' && m.name === 'isClickMoreBack');
+    expect(back?.args).toEqual({});
+    const report = host.received.slice(start).find((m) => m.type === 'event' && m.name === 'sensorClick');
+    expect(report?.args).toEqual({ online_class_id: 'oc-1001', student_id: '1001', event_id: 'prep_student_tab_mytips_more_click' });
+    expect(firstOpen.params).toEqual({ title: MY, param: wireForm(expected.myTips) });
+    expect(secondOpen.params).toEqual({ title: OTHER, param: wireForm(expected.otherTeacherTips) });
+    await host.close();
+  });
+
+  it('on iOS "More" opens the list without "isClickMoreBack"', async () => {
+    const { host, tips } = await studentWithTips('1001', { platform: 'ios' });
+    await tips.getByRole('button', { name: 'More' }).click();
+    await host.waitForMessage((m) => m.type === 'open');
+    expect(host.received.filter((m) => m.type === 'event' && m.name === 'isClickMoreBack')).toEqual([]);
+    await host.close();
+  });
+
+  it('a host that shows the list page with those parameters gets the cards in order, and Back closes it', async () => {
+    const { host, tips } = await studentWithTips('1006');
+    await tips.getByRole('tab', { name: OTHER }).click();
+    await tips.getByRole('button', { name: 'More' }).click();
+    const open = await host.waitForMessage((m) => m.type === 'open');
+    const studentScroll = await host.page.locator('main').first().evaluate((el) => el.scrollTop);
+
+    // What a native host does with an open of one of the module's own routes.
+    await host.show('s2', String(open.url), open.params as object);
+    const list = host.page.locator('[data-container-id="s2"]');
+    await list.getByRole('heading', { level: 1, name: OTHER }).waitFor();
+    const expected = fixtureTips('many_tips').otherTeacherTips;
+    const shown = await cardNames(list);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(expected.length);
+    expect(shown).toEqual(expected.slice(0, shown.length).map((t) => t.teacherName));
+    expect(await list.getByRole('article').first().innerText()).toContain(String(expected[0]!.content));
+    expect(host.consoleLines).toContain(String(expected.length));
+
+    const closes = (m: HostMessage) => m.type === 'close' && m.containerId === 's2';
+    await list.getByRole('button', { name: 'Back' }).click();
+    await host.waitForMessage(closes);
+    await host.send({ type: 'destroy', containerId: 's2' });
+    await list.waitFor({ state: 'detached' });
+    // The student page comes back as it was left: same tab, same place.
+    expect(await tips.getByRole('tab', { selected: true }).innerText()).toBe(OTHER);
+    expect(await host.page.locator('main').first().evaluate((el) => el.scrollTop)).toBe(studentScroll);
+    await host.close();
+  });
+});
+
+describe('tips list page', () => {
+  it.each([375, 414])('opens 10 000 tips with few cards in the DOM, scrolls to the last one, every card whole (%i wide)', async (width) => {
+    const host = await session.open({ width });
+    const tips = manyTips(10_000);
+    await host.show('t1', tipsListRoute, { title: MY, param: JSON.stringify(tips) });
+    const page = host.page;
+    await page.getByRole('article').first().waitFor();
+    expect(await page.getByRole('article').count()).toBeLessThan(100);
+    await page.screenshot({ path: join(screenshots, `tips_list_top_${width}.png`) });
+
+    const scroller = page.locator('main > div').first();
+    // Scroll as a finger would, in screenfuls, until the end stops moving.
+    for (let last = -1; ; ) {
+      const top = await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollTop;
+      });
+      await page.waitForTimeout(50);
+      if (top === last) break;
+      last = top;
+    }
+    const lastName = tips.at(-1)!.teacherName;
+    const lastCard = page.getByRole('article', { name: lastName });
+    await lastCard.waitFor();
+    expect(await page.getByRole('article').count()).toBeLessThan(100);
+    const viewport = page.viewportSize()!;
+    const box = (await lastCard.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    expect(box.y).toBeGreaterThan(0);
+    await page.screenshot({ path: join(screenshots, `tips_list_end_${width}.png`) });
+
+    // Cards of different heights stack without overlapping or gaping: each keeps its full height.
+    const boxes = await page.getByRole('article').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, height: r.height })));
+    const heights = new Set(boxes.map((b) => Math.round(b.height)));
+    expect(heights.size).toBeGreaterThan(1);
+    const margin = (12 * width) / 375;
+    const gaps = boxes.slice(1).map((b, i) => b.top - boxes[i]!.bottom);
+    expect(gaps.filter((gap) => Math.abs(gap - margin) > 1)).toEqual([]);
+    await host.close();
+  });
+
+  it('always scrolls, also with a single short card', async () => {
+    const host = await session.open();
+    await host.show('t1', tipsListRoute, { title: MY, param: JSON.stringify(manyTips(1)) });
+    await host.page.getByRole('article').waitFor();
+    const scroller = host.page.locator('main > div').first();
+    const room = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(room).toBeGreaterThan(0);
+    await host.close();
+  });
+
+  it.each([
+    ['no "param"', { title: MY }],
+    ['a "param" that is not JSON', { title: MY, param: '[{' }],
+  ])('with %s shows the heading and the empty view, and logs why', async (_case, params) => {
+    const host = await session.open();
+    await host.show('t1', tipsListRoute, params);
+    await host.page.getByText('There are no entries yet, check back soon!').waitFor();
+    expect(await host.page.getByRole('heading', { level: 1 }).innerText()).toBe(MY);
+    await host.waitForConsole((l) => l.startsWith('tips list page shows no tips: "param"'));
+    await host.close();
+  });
+});
