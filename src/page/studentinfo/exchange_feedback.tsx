@@ -6,6 +6,7 @@ import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { EmptyPage } from '../empty_widge';
 import { FeedBackItem } from '../feedback/feedback';
 import styles from './exchange_feedback.module.css';
+import { StudentInfoSection } from './student_info_section';
 
 export const tipsListUrl = 'obHybra://teacher/course/studentFeedBack';
 
@@ -46,7 +47,6 @@ export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): React
   const id = useId();
   if (!previousTips) return null;
 
-  const headingId = `${id}-heading`;
   const tabId = (index: number): string => `${id}-tab-${index}`;
   const panelId = (index: number): string => `${id}-panel-${index}`;
 
@@ -92,10 +92,7 @@ export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): React
   };
 
   return (
-    <section className={styles.section} aria-labelledby={headingId}>
-      <h2 id={headingId} className={styles.heading}>
-        Previous Tips
-      </h2>
+    <StudentInfoSection title="Previous Tips">
       <div role="tablist" className={styles.tabBar}>
         {tabTitles.map((title, i) => {
           const index = i as TabIndex;
@@ -134,6 +131,6 @@ export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): React
         ) : null}
         <hr className={styles.line} />
       </div>
-    </section>
+    </StudentInfoSection>
   );
 }
