@@ -1,4 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
+import packageInfo from './package.json' with { type: 'json' };
+import { releaseManifest } from './scripts/release_manifest.ts';
+import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
 
 /**
@@ -23,7 +26,10 @@ function classicScriptPage(): Plugin {
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig({
   base: './',
-  plugins: [classicScriptPage()],
+  plugins: [
+    classicScriptPage(),
+    releaseManifest({ name: packageInfo.name, version: packageInfo.version, protocolVersion: PROTOCOL_VERSION }),
+  ],
   resolve: { alias: uiRuntimeAliases },
   oxc: { jsx: uiRuntimeJsx },
   publicDir: false,
@@ -33,7 +39,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     target: 'es2022',
     modulePreload: false,
-    rollupOptions: { output: { format: 'iife', inlineDynamicImports: true } },
+    // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
+    rollupOptions: { output: { format: 'iife' } },
   },
   worker: { format: 'iife' },
 });

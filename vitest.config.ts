@@ -5,6 +5,9 @@ export default defineConfig({
   resolve: { alias: uiRuntimeAliases },
   oxc: { jsx: uiRuntimeJsx },
   test: {
+    // The module prints its fixed diagnostic lines as it works; tests that care assert on them.
+    // A failing test still shows what it printed.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.test.ts'],
+    setupFiles: ['e2e/support/protocol_check.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,

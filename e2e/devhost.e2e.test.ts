@@ -65,7 +65,7 @@ describe('the dev host', () => {
     expect(students.length).toBeGreaterThan(0);
     const student = students.find((s) => !s.fault) as SampleStudent;
 
-    await logEntry('fromModule', '{"type":"ready"}').waitFor();
+    await logEntry('fromModule', '"type":"ready"').waitFor();
     expect(await page.locator('#status').textContent()).toBe('module ready');
 
     await page.getByRole('button', { name: 'Student info', exact: true }).click();
@@ -111,7 +111,7 @@ describe('the dev host', () => {
   });
 
   it('destroys a container on request and reloads the module for another platform', async () => {
-    await page.getByRole('button', { name: 'Timeslot explain' }).click();
+    await page.getByRole('button', { name: 'Timeslot explain', exact: true }).click();
     const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();
     const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
 
@@ -119,10 +119,10 @@ describe('the dev host', () => {
     await logEntry('toModule', `{"type":"destroy","containerId":"${containerId}"}`).waitFor();
     await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
 
-    const readies = await logEntry('fromModule', '{"type":"ready"}').count();
+    const readies = await logEntry('fromModule', '"type":"ready"').count();
     await page.getByRole('radio', { name: 'iOS' }).click();
     expect(await page.locator('#module').getAttribute('src')).toContain('platform=ios');
-    await logEntry('fromModule', '{"type":"ready"}').nth(readies).waitFor();
+    await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
     await page.getByText('No live containers.').waitFor();
   });
 });

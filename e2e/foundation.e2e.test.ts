@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,6 +6,9 @@ import { startModuleSession, studentRoute, type ModuleSession } from './support/
 import { TestHost } from './support/test_host';
 
 let session: ModuleSession;
+
+const packageInfo = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string };
+const schema = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'docs', 'protocol.schema.json'), 'utf8')) as { 'x-protocolVersion': string };
 
 beforeAll(async () => {
   session = await startModuleSession();
@@ -14,7 +18,7 @@ afterAll(async () => session?.close());
 describe('the built module over the wire protocol', () => {
   it('says ready, then shows a page for each of the three routes', async () => {
     const host = await session.open();
-    expect(host.received[0]).toEqual({ type: 'ready' });
+    expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'] });
     const page = host.page;
 
     await host.show('s1', studentRoute);
@@ -81,6 +85,25 @@ describe('the built module over the wire protocol', () => {
     await host.event('getStudentInfo', session.studentArgs('1001'));
     await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
     expect(host.consoleLines.filter((l) => l.includes('decoding on the calling thread'))).toEqual([]);
+    await host.close();
+  });
+
+  it.each([
+    ['a show of a URL without a page', { type: 'show', containerId: 'x1', url: 'obHybra://teacher/nowhere', params: {} }, { reason: 'unknownUrl', containerId: 'x1', url: 'obHybra://teacher/nowhere' }, 'x1'],
+    ['a show of a container id already shown', { type: 'show', containerId: 't1', url: 'obHybra://teacher/course/studentInfo' }, { reason: 'duplicateContainer', containerId: 't1' }, 't1'],
+    ['a destroy for an unknown container', { type: 'destroy', containerId: 'ghost' }, { reason: 'unknownContainer', containerId: 'ghost' }, 'ghost'],
+    ['an openResult nobody waits for', { type: 'openResult', requestId: 'open-404', result: null }, { reason: 'unknownRequest', requestId: 'open-404' }, 'open-404'],
+    ['a message with a missing field', { type: 'destroy' }, { reason: 'malformedMessage' }, '"containerId"'],
+  ])('answers %s with an error naming the reason and the id, and the page shown stays', async (_what, message, answer, named) => {
+    const host = await session.open();
+    await host.show('t1', 'obHybra://teacher/timeslot/explain');
+    await host.page.getByRole('heading', { name: 'Explanation' }).waitFor();
+    await host.send(message);
+    const error = await host.waitForMessage((m) => m.type === 'error');
+    expect(error).toMatchObject(answer);
+    expect(String(error.message)).toContain(named);
+    await host.page.getByRole('heading', { name: 'Explanation' }).waitFor();
+    expect(await host.page.locator('[data-container-id]').count()).toBe(1);
     await host.close();
   });
 });

@@ -191,6 +191,36 @@ describe('tips list page', () => {
     await host.close();
   });
 
+  it('keeps the screen covered with cards while a finger scrolls through 10 000 tips', async () => {
+    const host = await session.open();
+    await host.show('t1', tipsListRoute, { title: MY, param: JSON.stringify(manyTips(10_000)) });
+    const page = host.page;
+    await page.getByRole('article').first().waitFor();
+    await host.waitForConsole((l) => l === '10000');
+    const scroller = page.locator('main > div').first();
+    const view = (await scroller.boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    const uncovered: number[] = [];
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 700);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      // Pixels of the scroller's height that no card covers, beyond the gaps between cards.
+      const bare = await scroller.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const cards = [...el.querySelectorAll('article')].map((a) => a.getBoundingClientRect());
+        let covered = 0;
+        for (const c of cards) covered += Math.max(0, Math.min(c.bottom, box.bottom) - Math.max(c.top, box.top));
+        const gaps = cards.filter((c) => c.bottom > box.top && c.top < box.bottom).length * 16;
+        return Math.max(0, box.height - covered - gaps);
+      });
+      uncovered.push(Math.round(bare));
+    }
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(20_000);
+    expect(uncovered.filter((px) => px > 0)).toEqual([]);
+    expect(await page.getByRole('article').count()).toBeLessThan(100);
+    await host.close();
+  });
+
   it('always scrolls, also with a single short card', async () => {
     const host = await session.open();
     await host.show('t1', tipsListRoute, { title: MY, param: JSON.stringify(manyTips(1)) });

@@ -1,15 +1,15 @@
 // Runs the browser tests when a Chromium is at hand. Outside CI a missing Chromium skips them with
 // a plain message; under CI=true it fails the run, since green must mean "tested".
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './support/find_chromium.mjs';
+import { findChromium, missingChromiumReason } from './support/find_chromium.mjs';
 
 if (!findChromium()) {
-  const how = 'install it with `sudo apt-get install chromium` (Debian) or set CHROMIUM_PATH to a Chromium binary';
+  const why = missingChromiumReason();
   if (process.env.CI === 'true') {
-    console.error(`Browser tests need Chromium and none was found: ${how}.`);
+    console.error(`Browser tests need Chromium and none was found: ${why}.`);
     process.exit(1);
   }
-  console.warn(`\nBrowser tests SKIPPED: no Chromium found. To run them, ${how}.\n`);
+  console.warn(`\nBrowser tests SKIPPED: ${why}.\n`);
   process.exit(0);
 }
 

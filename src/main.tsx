@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { version } from '../package.json';
 import './OBTCommonWidget/theme.css';
 import { user_config } from './config/user_config';
 import { FeedBackPage } from './page/feedback/feedback';
@@ -33,7 +34,7 @@ export function startUp(bridge: HybraBridge = HybraBridge.instance, routes: Rout
   for (const [url, builder] of routeTable) routes.addPage(url, builder).init();
   adapter.addEventToBoost('getStudentInfo');
   bridge.addEventListener('setProxyIpAndHost', setProxyIpAndHost);
-  bridge.ready();
+  bridge.ready({ moduleVersion: version });
 }
 
 export function MyHomePage(): ReactNode {

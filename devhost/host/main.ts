@@ -367,7 +367,11 @@ function renderStatus(): void {
     status.className = host.isReady ? 'status ready' : 'status waiting';
   }
   const info = host.moduleInfo;
-  byId('versions').textContent = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}` : '';
+  const versions = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}` : '';
+  byId('versions').textContent = versions;
+  // Where the bar has no room for them, the versions are on the status itself.
+  if (versions) status.title = versions;
+  else status.removeAttribute('title');
 }
 
 // ---- page assembly -----------------------------------------------------------------------------
@@ -440,7 +444,8 @@ async function start(): Promise<void> {
     logView.render();
   });
   if (problem) host.note(`dev host config did not load: ${problem}`);
-  window.addEventListener('resize', fitPhone);
+  // The space the phone has changes with the window and with the top bar's wrapping.
+  new ResizeObserver(fitPhone).observe(byId('phone-fit').parentElement ?? document.body);
   fitPhone();
   renderContainers();
   loadModule();

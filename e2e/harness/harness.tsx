@@ -87,4 +87,4 @@ bridge.registerPageBuilders(new Map(pages));
 bridge.addEventListener('harness.toast', (_name, args) => ToastUtil.showToast(null, String(args?.message ?? '')));
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<ContainerManager bridge={bridge} />);
-bridge.ready();
+bridge.ready({ moduleVersion: 'harness' });

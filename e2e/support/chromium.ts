@@ -1,5 +1,8 @@
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from './find_chromium.mjs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { findChromium, missingChromiumReason } from './find_chromium.mjs';
 
 export { findChromium };
 
@@ -16,6 +19,20 @@ const quietFlags = [
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  if (!executablePath) throw new Error(`Chromium not found: ${missingChromiumReason()}`);
   return chromium.launch({ executablePath, headless: true, args: quietFlags });
+}
+
+/**
+ * A Chromium profile that accepts third-party cookies, as an Android host sets its WebView with
+ * `CookieManager.setAcceptThirdPartyCookies(webView, true)`: a page from file:// (origin "null")
+ * is on another site than any gateway, and Chromium's default keeps such cookies out.
+ */
+export async function launchChromiumAcceptingThirdPartyCookies(viewport = { width: 375, height: 667 }): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`Chromium not found: ${missingChromiumReason()}`);
+  const profile = mkdtempSync(join(tmpdir(), 'obt-chromium-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }));
+  return chromium.launchPersistentContext(profile, { executablePath, headless: true, args: quietFlags, viewport, deviceScaleFactor: 2 });
 }

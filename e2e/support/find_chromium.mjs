@@ -15,3 +15,10 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** Why no Chromium was found, naming a CHROMIUM_PATH that points nowhere. */
+export function missingChromiumReason() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return `CHROMIUM_PATH is set to ${JSON.stringify(configured)}, which does not exist; fix it or unset it to use the Chromium on PATH`;
+  return 'no Chromium on PATH (chromium, chromium-browser, google-chrome); install Debian\'s chromium or set CHROMIUM_PATH';
+}

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { checkModuleMessage } from './protocol_check';
 
 export interface HostMessage {
   type: string;
@@ -29,6 +30,11 @@ export class TestHost {
       viewport: { width: options.width ?? 375, height: options.height ?? 667 },
       deviceScaleFactor: 2,
     });
+    return TestHost.openIn(context, moduleUrl);
+  }
+
+  /** The same host in a context made elsewhere (a profile with its own settings); closing the host closes it. */
+  static async openIn(context: BrowserContext, moduleUrl: string): Promise<TestHost> {
     const page = await context.newPage();
     const host = new TestHost(context, page);
     page.on('console', (msg) => {
@@ -36,7 +42,9 @@ export class TestHost {
       host.wake();
     });
     await page.exposeFunction('__testHostFromModule', (text: string) => {
-      host.received.push(JSON.parse(text) as HostMessage);
+      const message = JSON.parse(text) as HostMessage;
+      checkModuleMessage(message);
+      host.received.push(message);
       host.wake();
     });
     await page.addInitScript(() => {

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HybraBridge } from './bridge';
+import { PROTOCOL_VERSION } from './protocol';
 import { InMemoryTransport } from './transport';
 
+/** A bridge with one page, "page://a", that renders nothing of interest. */
 function setUp() {
   const transport = new InMemoryTransport();
   const bridge = new HybraBridge(transport);
+  bridge.registerPageBuilders(new Map([['page://a', () => null]]));
   return { transport, bridge };
 }
 
@@ -59,11 +62,11 @@ describe('event channel', () => {
     ]);
   });
 
-  it('sends ready once', () => {
+  it('sends ready once, with the module\'s and the protocol\'s versions', () => {
     const { transport, bridge } = setUp();
-    bridge.ready();
-    bridge.ready();
-    expect(transport.sentOfType('ready')).toHaveLength(1);
+    bridge.ready({ moduleVersion: '2.3.4' });
+    bridge.ready({ moduleVersion: '2.3.4' });
+    expect(transport.sentOfType('ready')).toEqual([{ type: 'ready', moduleVersion: '2.3.4', protocolVersion: PROTOCOL_VERSION }]);
   });
 });
 
@@ -86,6 +89,7 @@ describe('incoming messages are checked', () => {
     bridge.addEventListener('e', listener);
     expect(() => transport.deliver(message, asText)).not.toThrow();
     expect(log.mock.calls.some(([line]) => String(line).startsWith('hybra: dropped a host message'))).toBe(true);
+    expect(transport.sentOfType('error')).toEqual([{ type: 'error', reason: 'malformedMessage', message: expect.stringMatching(/^dropped a message: /) }]);
     expect(bridge.containers).toEqual([]);
     transport.deliver({ type: 'event', name: 'e', args: {} });
     expect(listener).toHaveBeenCalledOnce();
@@ -186,16 +190,31 @@ describe('containers and navigators', () => {
   });
 
   it.each([
-    ['a second show for a live container', [{ type: 'show', containerId: 'c1', url: 'page://a' }], 1],
-    ['a destroy for an unknown container', [{ type: 'destroy', containerId: 'nope' }], 1],
-    ['an openResult nobody waits for', [{ type: 'openResult', requestId: 'open-99', result: 1 }], 1],
-  ])('logs and drops %s', (_what, messages, containers) => {
+    ['a second show for a live container', { type: 'show', containerId: 'c1', url: 'page://a' }, 1, { reason: 'duplicateContainer', containerId: 'c1', url: 'page://a' }],
+    ['a show of a URL without a page', { type: 'show', containerId: 'c2', url: 'page://nowhere' }, 1, { reason: 'unknownUrl', containerId: 'c2', url: 'page://nowhere' }],
+    ['a destroy for an unknown container', { type: 'destroy', containerId: 'nope' }, 1, { reason: 'unknownContainer', containerId: 'nope' }],
+    ['an openResult nobody waits for', { type: 'openResult', requestId: 'open-99', result: 1 }, 1, { reason: 'unknownRequest', requestId: 'open-99' }],
+  ])('answers %s with an error naming the reason and the id', (_what, message, containers, answer) => {
     const { transport, bridge } = setUp();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
     bridge.mounted('c1');
-    for (const m of messages) transport.deliver(m);
+    transport.deliver(message);
     expect(bridge.containers).toHaveLength(containers);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^hybra: (dropped|no page)/));
+    const [error, ...more] = transport.sentOfType('error');
+    expect(more).toEqual([]);
+    expect(error).toEqual({ type: 'error', message: expect.any(String), ...answer });
+    const id = 'containerId' in answer ? answer.containerId : answer.requestId;
+    expect(error?.message).toContain(id);
+  });
+
+  it('keeps a refused show from holding back the messages after it', () => {
+    const { transport, bridge } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const listener = vi.fn();
+    bridge.addEventListener('e', listener);
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://nowhere' });
+    transport.deliver({ type: 'event', name: 'e', args: {} });
+    expect(listener).toHaveBeenCalledOnce();
   });
 });

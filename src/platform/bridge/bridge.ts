@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
-import { parseHostMessage, type HostMessage, type WireMap } from './protocol';
+import { PROTOCOL_VERSION, parseHostMessage, type ErrorReason, type HostMessage, type WireMap } from './protocol';
 import { createWireTransport, type Transport } from './transport';
 
 export type UrlParams = Record<string, unknown>;
@@ -92,11 +92,11 @@ export class HybraBridge {
     return this.builders.has(url);
   }
 
-  /** Tells the host that routes and start-up subscriptions are in place; sent once. */
-  ready(): void {
+  /** Tells the host that routes and start-up subscriptions are in place, and which versions it talks to; sent once. */
+  ready({ moduleVersion }: { moduleVersion: string }): void {
     if (this.readySent) return;
     this.readySent = true;
-    this.transport.send({ type: 'ready' });
+    this.transport.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION });
   }
 
   // ---- event channel -----------------------------------------------------------------------
@@ -190,6 +190,7 @@ export class HybraBridge {
       message = parseHostMessage(raw);
     } catch (e) {
       console.log(`hybra: dropped a host message (${(e as Error).message}): ${shapeOf(raw)}`);
+      this.refuse('malformedMessage', `dropped a message: ${(e as Error).message}`, {});
       return;
     }
     switch (message.type) {
@@ -205,7 +206,7 @@ export class HybraBridge {
       case 'openResult': {
         const settle = this.pendingOpens.get(message.requestId);
         if (!settle) {
-          console.log(`hybra: dropped openResult for unknown request ${message.requestId}`);
+          this.refuse('unknownRequest', `no open request ${message.requestId} is waiting for a result`, { requestId: message.requestId });
           return;
         }
         this.pendingOpens.delete(message.requestId);
@@ -215,17 +216,30 @@ export class HybraBridge {
     }
   }
 
+  /**
+   * Answers a host message the module cannot act on: the host learns the reason and the id, and
+   * nothing of the module changes.
+   */
+  private refuse(reason: ErrorReason, message: string, ids: { containerId?: string; requestId?: string; url?: string }): void {
+    if (reason !== 'malformedMessage') console.log(`hybra: ${message}`);
+    this.transport.send({ type: 'error', reason, message, ...ids });
+  }
+
   private show(id: string, url: string, params: WireMap): void {
     if (this.list.some((c) => c.id === id)) {
-      console.log(`hybra: dropped show for container ${id}, which is already shown`);
+      this.refuse('duplicateContainer', `container ${id} is already shown; a show needs a new container id`, { containerId: id, url });
       return;
     }
     const builder = this.builders.get(url);
-    if (!builder) console.log(`hybra: no page is registered for ${url}`);
+    // A container without a page would stay blank for good; the host closes its native one instead.
+    if (!builder) {
+      this.refuse('unknownUrl', `no page is registered for ${url}; container ${id} was not shown`, { containerId: id, url });
+      return;
+    }
     const page: Route = {
       key: this.nextRouteKey++,
       opaque: true,
-      build: () => (builder ? builder(url, params, id) : null),
+      build: () => builder(url, params, id),
       settle: () => undefined,
     };
     this.mounting = { id, timer: setTimeout(() => this.mounted(id), MOUNT_WAIT_MS) };
@@ -235,7 +249,7 @@ export class HybraBridge {
   private destroy(id: string): void {
     const container = this.list.find((c) => c.id === id);
     if (!container) {
-      console.log(`hybra: dropped destroy for unknown container ${id}`);
+      this.refuse('unknownContainer', `no container ${id} is shown; nothing was destroyed`, { containerId: id });
       return;
     }
     this.setList(this.list.filter((c) => c !== container));

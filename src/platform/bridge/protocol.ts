@@ -1,15 +1,29 @@
 /**
  * The wire protocol between the native host and the module: one JSON text per message. Hosts are
- * written against these shapes, so they only ever grow by new optional fields.
+ * written against these shapes. The message tables below describe every field once; the run-time
+ * check of incoming messages and the published JSON Schema (`docs/protocol.schema.json`) are both
+ * made from them, and the compiler holds the tables to the message types.
  */
 export type WireMap = Record<string, unknown>;
 
+/**
+ * The protocol's version, "major.minor". A minor step only adds: optional fields, message types
+ * and error reasons a host may ignore. A major step changes or removes something a host relies on.
+ */
+export const PROTOCOL_VERSION = '1.1';
+
+/** Why the module could not act on a host message; sent in an `error` message. */
+export type ErrorReason = 'unknownUrl' | 'duplicateContainer' | 'unknownContainer' | 'unknownRequest' | 'malformedMessage';
+
+export const ERROR_REASONS: readonly ErrorReason[] = ['unknownUrl', 'duplicateContainer', 'unknownContainer', 'unknownRequest', 'malformedMessage'];
+
 export type ModuleMessage =
-  | { type: 'ready' }
+  | { type: 'ready'; moduleVersion: string; protocolVersion: string }
   | { type: 'event'; name: string; args: WireMap }
   | { type: 'open'; requestId: string; url: string; params: WireMap }
   | { type: 'close'; containerId: string; result: unknown }
-  | { type: 'eventError'; name: string; message: string };
+  | { type: 'eventError'; name: string; message: string }
+  | { type: 'error'; reason: ErrorReason; message: string; containerId?: string; requestId?: string; url?: string };
 
 export type HostMessage =
   | { type: 'show'; containerId: string; url: string; params: WireMap }
@@ -17,22 +31,158 @@ export type HostMessage =
   | { type: 'event'; name: string; args: WireMap | null }
   | { type: 'openResult'; requestId: string; result: unknown };
 
+// ---- the message tables --------------------------------------------------------------------------
+
+/** What a field holds on the wire. */
+export type FieldKind = 'text' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
+
+interface FieldSpecBase<K extends FieldKind> {
+  readonly kind: K;
+  readonly description: string;
+  /** A host may leave the field out (or send null); the module then takes this value. */
+  readonly absentAs?: unknown;
+}
+
+type KindOf<V> = unknown extends V
+  ? 'any'
+  : [V] extends [string]
+    ? string extends V
+      ? 'text'
+      : { readonly oneOf: readonly V[] }
+    : [V] extends [WireMap]
+      ? 'map'
+      : [V] extends [WireMap | null]
+        ? 'mapOrNull'
+        : never;
+
+type ModuleFieldSpec<V, Optional extends boolean> = FieldSpecBase<KindOf<Exclude<V, undefined>>> &
+  (Optional extends true ? { readonly optional: true } : { readonly optional?: false });
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the test for an optional key
+type OptionalKeys<M> = { [K in keyof M]-?: {} extends Pick<M, K> ? K : never }[keyof M];
+
+/** Every field of every module message, with the kind its type says: the compiler checks both. */
+type ModuleTable = {
+  readonly [T in ModuleMessage['type']]: {
+    readonly description: string;
+    readonly fields: {
+      readonly [K in Exclude<keyof Extract<ModuleMessage, { type: T }>, 'type'>]-?: ModuleFieldSpec<
+        Extract<ModuleMessage, { type: T }>[K],
+        K extends OptionalKeys<Extract<ModuleMessage, { type: T }>> ? true : false
+      >;
+    };
+  };
+};
+
+/** Every field of every host message, as a host may send it (fields with `absentAs` may be left out). */
+type HostTable = {
+  readonly [T in HostMessage['type']]: {
+    readonly description: string;
+    readonly fields: { readonly [K in Exclude<keyof Extract<HostMessage, { type: T }>, 'type'>]-?: FieldSpecBase<FieldKind> };
+  };
+};
+
+export const moduleMessages: ModuleTable = {
+  ready: {
+    description: 'Sent once, when the routes are registered and the start-up subscriptions made. Hold every message until it comes.',
+    fields: {
+      moduleVersion: { kind: 'text', description: 'The module build\'s version (semantic versioning).' },
+      protocolVersion: { kind: 'text', description: 'The protocol\'s version, "major.minor".' },
+    },
+  },
+  event: {
+    description: 'A named event for the host.',
+    fields: {
+      name: { kind: 'text', description: 'The event name: "refreshStudentInfo", "sensorClick" or "isClickMoreBack".' },
+      args: { kind: 'map', description: 'The event\'s arguments; {} when it has none.' },
+    },
+  },
+  open: {
+    description: 'Open a URL in a new native container; answer with openResult when that container ends.',
+    fields: {
+      requestId: { kind: 'text', description: 'Identifies the request in its openResult.' },
+      url: { kind: 'text', description: 'A native page of the host, or one of the module\'s own route URLs.' },
+      params: { kind: 'map', description: 'The URL parameters.' },
+    },
+  },
+  close: {
+    description: 'The only page of a container was popped: close the container, then send destroy.',
+    fields: {
+      containerId: { kind: 'text', description: 'The container to close.' },
+      result: { kind: 'any', description: 'What the page was popped with; null when nothing.' },
+    },
+  },
+  eventError: {
+    description: 'A listener of a host event failed.',
+    fields: {
+      name: { kind: 'text', description: 'The event whose listener failed.' },
+      message: { kind: 'text', description: 'The failure\'s message.' },
+    },
+  },
+  error: {
+    description: 'The module could not act on a host message.',
+    fields: {
+      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field).' },
+      message: { kind: 'text', description: 'The reason in words, with the offending id; never the message\'s content.' },
+      containerId: { kind: 'text', optional: true, description: 'The container id of the refused show or destroy.' },
+      requestId: { kind: 'text', optional: true, description: 'The request id of the refused openResult.' },
+      url: { kind: 'text', optional: true, description: 'The URL of the refused show.' },
+    },
+  },
+};
+
+export const hostMessages: HostTable = {
+  show: {
+    description: 'A new native container shows the page registered for url.',
+    fields: {
+      containerId: { kind: 'text', description: 'The host\'s unique id of the new container.' },
+      url: { kind: 'text', description: 'One of the module\'s route URLs.' },
+      params: { kind: 'mapOrNull', absentAs: {}, description: 'The URL parameters; {} when left out.' },
+    },
+  },
+  destroy: {
+    description: 'The container is gone; its page is disposed.',
+    fields: { containerId: { kind: 'text', description: 'A container shown earlier.' } },
+  },
+  event: {
+    description: 'A named event for the module.',
+    fields: {
+      name: { kind: 'text', description: 'The event name: "getStudentInfo", "getCourseInfoError" or "setProxyIpAndHost".' },
+      args: { kind: 'mapOrNull', absentAs: null, description: 'The event\'s arguments, or null.' },
+    },
+  },
+  openResult: {
+    description: 'The container opened by an open request has ended.',
+    fields: {
+      requestId: { kind: 'text', description: 'The requestId of the open.' },
+      result: { kind: 'any', absentAs: null, description: 'What it ended with; null when nothing.' },
+    },
+  },
+};
+
+// ---- the run-time check of incoming messages ------------------------------------------------------
+
 export class ProtocolError extends Error {
   override name = 'ProtocolError';
 }
 
 const isMap = (v: unknown): v is WireMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(message: WireMap, key: string): string {
+function checkField(message: WireMap, key: string, spec: FieldSpecBase<FieldKind>): unknown {
   const value = message[key];
-  if (typeof value !== 'string' || value === '') throw new ProtocolError(`"${key}" must be a non-empty text`);
-  return value;
-}
-
-function optionalMap(message: WireMap, key: string): WireMap | null {
-  const value = message[key];
-  if (value === undefined || value === null) return null;
-  if (!isMap(value)) throw new ProtocolError(`"${key}" must be an object or null`);
+  if ((value === undefined || value === null) && 'absentAs' in spec) return isMap(spec.absentAs) ? { ...spec.absentAs } : spec.absentAs;
+  const kind = spec.kind;
+  if (kind === 'any') return value ?? null;
+  if (kind === 'text') {
+    if (typeof value !== 'string' || value === '') throw new ProtocolError(`"${key}" must be a non-empty text`);
+    return value;
+  }
+  if (kind === 'map' || kind === 'mapOrNull') {
+    if (kind === 'mapOrNull' && value === null) return null;
+    if (!isMap(value)) throw new ProtocolError(`"${key}" must be an object${kind === 'mapOrNull' ? ' or null' : ''}`);
+    return value;
+  }
+  if (typeof value !== 'string' || !kind.oneOf.includes(value)) throw new ProtocolError(`"${key}" must be one of ${kind.oneOf.join(', ')}`);
   return value;
 }
 
@@ -47,17 +197,68 @@ export function parseHostMessage(raw: unknown): HostMessage {
     }
   }
   if (!isMap(message)) throw new ProtocolError('not a JSON object');
-  switch (message.type) {
-    case 'show':
-      return { type: 'show', containerId: text(message, 'containerId'), url: text(message, 'url'), params: optionalMap(message, 'params') ?? {} };
-    case 'destroy':
-      return { type: 'destroy', containerId: text(message, 'containerId') };
-    case 'event':
-      return { type: 'event', name: text(message, 'name'), args: optionalMap(message, 'args') };
-    case 'openResult':
-      return { type: 'openResult', requestId: text(message, 'requestId'), result: message.result ?? null };
-    default:
-      // Named only when it looks like a name: the reason is logged, and a message's fields may be secrets.
-      throw new ProtocolError(typeof message.type === 'string' && /^[A-Za-z]{1,32}$/.test(message.type) ? `unknown message type "${message.type}"` : 'unknown message type');
+  const type = message.type;
+  if (typeof type !== 'string' || !Object.hasOwn(hostMessages, type)) {
+    // Named only when it looks like a name: the reason is logged and answered, and a message's fields may be secrets.
+    throw new ProtocolError(typeof type === 'string' && /^[A-Za-z]{1,32}$/.test(type) ? `unknown message type "${type}"` : 'unknown message type');
   }
+  const table = hostMessages[type as HostMessage['type']];
+  const checked: WireMap = { type };
+  for (const [key, spec] of Object.entries(table.fields) as Array<[string, FieldSpecBase<FieldKind>]>) checked[key] = checkField(message, key, spec);
+  return checked as HostMessage;
+}
+
+// ---- the published schema ------------------------------------------------------------------------
+
+function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
+  const kind = spec.kind;
+  const base =
+    kind === 'text'
+      ? { type: 'string', minLength: 1 }
+      : kind === 'map'
+        ? { type: 'object' }
+        : kind === 'mapOrNull'
+          ? { type: ['object', 'null'] }
+          : kind === 'any'
+            ? {}
+            : { enum: [...kind.oneOf] };
+  return { ...base, description: spec.description };
+}
+
+function messageSchemas(table: ModuleTable | HostTable): Record<string, unknown> {
+  const defs: Record<string, unknown> = {};
+  for (const [type, { description, fields }] of Object.entries(table) as Array<[string, { description: string; fields: Record<string, FieldSpecBase<FieldKind> & { optional?: boolean }> }]>) {
+    const required = ['type', ...Object.entries(fields).filter(([, f]) => !f.optional && !('absentAs' in f)).map(([k]) => k)];
+    defs[type] = {
+      type: 'object',
+      description,
+      properties: { type: { const: type }, ...Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, fieldSchema(f)])) },
+      required,
+    };
+  }
+  return defs;
+}
+
+/**
+ * The protocol as a JSON Schema (draft 2020-12): `ModuleMessage` is what the module sends,
+ * `HostMessage` what it accepts. Unknown extra fields are allowed both ways: a newer minor version
+ * may add them, and a host must ignore what it does not know.
+ */
+export function protocolSchema(): Record<string, unknown> {
+  const module = messageSchemas(moduleMessages);
+  const host = messageSchemas(hostMessages);
+  const ref = (side: string, types: string[]) => types.map((t) => ({ $ref: `#/$defs/${side}.${t}` }));
+  return {
+    $schema: 'https://json-schema.org/draft/2020-12/schema',
+    $id: 'https://obteachermodule.invalid/protocol.schema.json',
+    title: `obteachermodule wire protocol ${PROTOCOL_VERSION}`,
+    description: 'One JSON text per message between the native host and the module. Made from the module\'s own message tables (src/platform/bridge/protocol.ts).',
+    'x-protocolVersion': PROTOCOL_VERSION,
+    $defs: {
+      ModuleMessage: { description: 'A message the module sends to the host.', oneOf: ref('module', Object.keys(module)) },
+      HostMessage: { description: 'A message the host sends to the module.', oneOf: ref('host', Object.keys(host)) },
+      ...Object.fromEntries(Object.entries(module).map(([t, s]) => [`module.${t}`, s])),
+      ...Object.fromEntries(Object.entries(host).map(([t, s]) => [`host.${t}`, s])),
+    },
+  };
 }
