@@ -72,21 +72,27 @@ describe('the dev host', () => {
     await logEntry('toModule', `"type":"show","containerId":"c1","url":"${studentRoute}"`).waitFor();
     await page.locator('[data-container="c1"]').waitFor();
 
+    // Asked of the gateway before the module loads, so that this request is not taken for one of the module's.
+    const studentName = headerCardBuilt ? await nameFromGateway(student) : '';
+    const gatewayGets = async () =>
+      ((await (await fetch(`${devHost.gatewayOrigin}/__requests`)).json()) as Array<{ method: string; path: string; query: Record<string, string> }>).filter(
+        (r) => r.method === 'GET',
+      );
+    const earlierGets = (await gatewayGets()).length;
+
     await page.getByRole('button', { name: `getStudentInfo · ${student.studentId} · ${student.label}` }).click();
     await logEntry('toModule', `"name":"getStudentInfo","args":{"studentId":"${student.studentId}"`).waitFor();
     await logEntry('toModule', `"host":"${devHost.gatewayOrigin}"`).waitFor();
 
     if (headerCardBuilt) {
-      await moduleFrame().getByText(await nameFromGateway(student), { exact: true }).first().waitFor();
+      await moduleFrame().getByText(studentName, { exact: true }).first().waitFor();
     } else if (studentPageLoads) {
       await moduleFrame().getByRole('region', { name: 'Student header card' }).getByText('Given a value').waitFor();
     } else {
       await moduleFrame().getByRole('region', { name: 'Student info' }).waitFor();
     }
     if (studentPageLoads) {
-      const calls = ((await (await fetch(`${devHost.gatewayOrigin}/__requests`)).json()) as Array<{ method: string; path: string; query: Record<string, string> }>)
-        .filter((r) => r.method === 'GET')
-        .map((r) => [r.path.split('/').at(-1), r.query.studentId]);
+      const calls = (await gatewayGets()).slice(earlierGets).map((r) => [r.path.split('/').at(-1), r.query.studentId]);
       expect(calls).toEqual([
         ['common_info', student.studentId],
         ['student_preparation', student.studentId],

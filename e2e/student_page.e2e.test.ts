@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 const sections = [
-  'Student header card',
+  'Mia Chen', // the header card, named by the student
   'Know Your Student Better',
   'Parents’ Feedback',
   'Previous Trial Teacher Feedback',

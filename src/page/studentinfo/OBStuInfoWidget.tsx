@@ -1,8 +1,16 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useId, useRef, type ReactNode, type RefObject } from 'react';
+import maskImage from '../../../assets/images/OBStuInfoHeaderMask.png';
+import manIcon from '../../../assets/images/OBStuInfoHeaderMan.png';
 import questionMark from '../../../assets/images/OBStuInfoHeaderQuestionMark.png';
+import remarksImage from '../../../assets/images/OBStuInfoHeaderRemarks.png';
+import womanIcon from '../../../assets/images/OBStuInfoHeaderWoman.png';
+import { StudentCommonInfoBasicInfo, type StudentCommonInfoEntity, type StudentCommonInfoTag } from '../../config/net_model/student_common_info_entity';
+import { NetworkImage } from '../../OBTCommonWidget/network_image';
 import { OBTPopRoute, OBTPopup } from '../../OBTCommonWidget/OBTPopup';
+import { HybraBridge, useNavigator, type Navigator } from '../../platform/bridge';
 import { screenStore } from '../../platform/screen';
-import { useNavigator, type Navigator } from '../../platform/bridge';
+import { cx } from '../../utils/cx';
+import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './OBStuInfoWidget.module.css';
 
 export interface QuestionarkWidgetProps {
@@ -66,4 +74,213 @@ export function tipsWidget(text: string, key: RefObject<HTMLElement | null>, nav
   void navigator.push(new OBTPopRoute(popup)).then(() => {
     if (icon.isConnected) icon.focus({ preventScroll: true });
   });
+}
+
+// ---- The header card ------------------------------------------------------------------------
+
+export const nicknamePlaceholder = 'Nickname';
+export const noDataYet = 'No data yet';
+export const noMajorCourseLesson = 'Has not taken a Major Course lesson';
+export const studentDetailEditUrl = '/student/student_detail_edit';
+export const womanImage = 'assets/images/OBStuInfoHeaderWoman.png';
+export const manImage = 'assets/images/OBStuInfoHeaderMan.png';
+
+const images: Readonly<Record<string, string>> = { [womanImage]: womanIcon, [manImage]: manIcon };
+
+export interface StuInfoHeaderWidgetProps {
+  commonModel: StudentCommonInfoEntity | null | undefined;
+  /** The preparation record's `classType`; absent when that record or the value is. */
+  classType: bigint | number | null | undefined;
+  studentId: string | null;
+  onlineClassId: string | null;
+}
+
+/** A count as the gateway sent it, as a whole number: absent is 0; "12.0" is 12; anything unreadable is 0. */
+export function parseCount(text: string | null | undefined): number {
+  const value = Number((text ?? '0').trim() || 'NaN');
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+const isClassTypeOne = (classType: bigint | number | null | undefined): boolean => classType !== null && classType !== undefined && Number(classType) === 1;
+
+/** The "params" of the student-editing page, keys in the order that page reads them. */
+export function studentDetailEditParams(from: 'nickname' | 'note', basicInfo: StudentCommonInfoBasicInfo, studentId: string | null, onlineClassId: string | null): { params: Record<string, string | null> } {
+  const params: Record<string, string | null> = { from, student_id: studentId, note: basicInfo.note ?? '' };
+  // The display text "Nickname" is never sent; a record without a nickname sends none.
+  if (basicInfo.nickName !== null) params['nickname'] = basicInfo.nickName;
+  params['process'] = 'classDetial';
+  params['online_ClassId'] = onlineClassId;
+  return { params };
+}
+
+/**
+ * Writes the card's two display rules into the shared record, so an edit sends what the card shows:
+ * an absent note becomes the empty text, an empty personality "No data yet". Repeating it changes nothing.
+ */
+export function normaliseForDisplay(basicInfo: StudentCommonInfoBasicInfo): void {
+  if (basicInfo.note === null || basicInfo.note === '') basicInfo.note = '';
+  if (basicInfo.personality === '') basicInfo.personality = noDataYet;
+}
+
+/**
+ * The first block of the student page: who the student is, from the common info record. It never
+ * calls the gateway; its two edit icons open the host's native student-editing page.
+ */
+export function StuInfoHeaderWidget({ commonModel, classType, studentId, onlineClassId }: StuInfoHeaderWidgetProps): ReactNode {
+  const nameId = useId();
+  if (!commonModel) return null;
+  // A record without basic info shows the card's defaults; the empty stand-in is not stored.
+  const basicInfo = commonModel.basicInfo ?? new StudentCommonInfoBasicInfo();
+  const tags = commonModel.tags;
+  console.log(`commonModel.gender == ${String(basicInfo.gender)}`);
+  const genderImage = basicInfo.gender === 'FEMALE' ? womanImage : manImage;
+  normaliseForDisplay(basicInfo);
+
+  const name = basicInfo.studentName ?? '';
+  const nickname = basicInfo.nickName === null || basicInfo.nickName === '' ? nicknamePlaceholder : basicInfo.nickName;
+
+  const edit = (from: 'nickname' | 'note'): void => {
+    void HybraBridge.instance.open(studentDetailEditUrl, studentDetailEditParams(from, basicInfo, studentId, onlineClassId));
+    if (from === 'nickname') StudentInfoPageTacker.nickNameClick();
+    else StudentInfoPageTacker.mynotesClick();
+  };
+
+  return (
+    <section className={styles.card} {...(name === '' ? { 'aria-label': 'Student' } : { 'aria-labelledby': nameId })}>
+      <div className={styles.photo}>
+        <img src={maskImage} alt="" className={styles.mask} />
+        <div className={styles.avatarRing}>
+          <NetworkImage src={basicInfo.avatar ?? ''} alt={name || 'Student'} className={styles.avatar} />
+        </div>
+      </div>
+      <div className={styles.nameRow}>
+        <h2 id={nameId} className={styles.name}>
+          {name}
+        </h2>
+        <img src={images[genderImage]} alt={genderImage === womanImage ? 'female' : 'male'} className={styles.gender} />
+      </div>
+      <div className={styles.nicknameRow}>
+        <span className={styles.nickname}>{nickname}</span>
+        <EditIcon label="Edit nickname" onTap={() => edit('nickname')} />
+      </div>
+      <DateBirthWidget basicInfo={basicInfo} />
+      <TotalWidget classType={classType} count={parseCount(commonModel.classCount?.classWithTeacher)} totalClass={parseCount(commonModel.classCount?.totalClass)} />
+      {buildStuInfoTagWidget(tags)}
+      <h3 className={styles.heading}>Personality</h3>
+      <p className={styles.text}>{basicInfo.personality ?? noDataYet}</p>
+      <RecentWidget classType={classType} recentString={basicInfo.finishedLesson ?? ''} courseTime={basicInfo.finishedLessonDate ?? ''} />
+      <div className={styles.headingRow}>
+        <h3 className={styles.heading}>My Notes</h3>
+        <EditIcon label="Edit notes" onTap={() => edit('note')} />
+      </div>
+      <NoteWidget basicInfo={basicInfo} />
+    </section>
+  );
+}
+
+function EditIcon({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" aria-label={label} className={styles.editButton} onClick={onTap}>
+      <img src={remarksImage} alt="" className={styles.editImage} />
+    </button>
+  );
+}
+
+/** Birthday and age: both with a bar between them, or whichever of the two there is. */
+export function DateBirthWidget({ basicInfo }: { basicInfo: StudentCommonInfoBasicInfo }): ReactNode {
+  const birthday = basicInfo.birthday;
+  const age = basicInfo.age;
+  const ageText = `${age === null ? '' : String(age)} Years old`;
+  // An absent birthday counts as not empty here: with an age it shows an empty text, the bar and the age.
+  if (birthday !== '' && age !== null) {
+    return (
+      <div className={styles.birthRow}>
+        <span>{birthday ?? ''}</span>
+        <span className={styles.separator} aria-hidden="true" />
+        <span>{ageText}</span>
+      </div>
+    );
+  }
+  return <div className={styles.birthRow}>{birthday !== '' ? (birthday ?? '') : ageText}</div>;
+}
+
+export interface TotalWidgetProps {
+  classType: bigint | number | null | undefined;
+  count: number;
+  totalClass: number;
+}
+
+/** The two class counts side by side; for `classType` 1 only a thin rule. */
+export function TotalWidget({ classType, count, totalClass }: TotalWidgetProps): ReactNode {
+  if (isClassTypeOne(classType)) return <div className={styles.rule} role="separator" />;
+  return (
+    <div className={styles.counts}>
+      <div className={styles.countColumn}>
+        <span className={styles.count}>{String(count)}</span>
+        <span className={styles.countCaption}>Total classes with You</span>
+      </div>
+      <span className={styles.countLine} aria-hidden="true" />
+      <div className={styles.countColumn}>
+        <span className={styles.count}>{String(totalClass)}</span>
+        <span className={styles.countCaption}>Total one-on-one Classes with ORBILO</span>
+      </div>
+    </div>
+  );
+}
+
+export interface RecentWidgetProps {
+  classType: bigint | number | null | undefined;
+  recentString: string;
+  courseTime: string;
+}
+
+/** The most recent major-course lesson and its date; nothing for `classType` 1. */
+export function RecentWidget({ classType, recentString, courseTime }: RecentWidgetProps): ReactNode {
+  const lesson = recentString === '' ? noMajorCourseLesson : recentString;
+  if (isClassTypeOne(classType)) return null;
+  return (
+    <div className={styles.recent}>
+      <h3 className={styles.heading}>Most recent Major Course lesson</h3>
+      {lesson === noMajorCourseLesson ? (
+        <div className={styles.recentRow}>
+          <span className={styles.recentLesson}>{lesson}</span>
+        </div>
+      ) : (
+        <div className={styles.recentRow}>
+          <span className={styles.recentLesson}>{lesson}</span>
+          <span className={cx(styles.separator, styles.separatorTop)} aria-hidden="true" />
+          <span className={styles.recentDate}>{courseTime}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The teacher's own note, when there is one. */
+export function NoteWidget({ basicInfo }: { basicInfo: StudentCommonInfoBasicInfo | null | undefined }): ReactNode {
+  const note = basicInfo?.note;
+  if (note === null || note === undefined || note === '') return null;
+  return <p className={styles.note}>{note}</p>;
+}
+
+/** The personality tags: one row each with its icon, name and explanation; nothing without tags. */
+export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | null | undefined): ReactNode {
+  if (!tags || tags.length === 0) return null;
+  return (
+    <ul className={styles.tags}>
+      {tags.map((item, index) => {
+        console.log(`item.iconUrl == ${String(item.iconUrl)}`);
+        const name = item.name ?? '';
+        return (
+          <li key={index} className={styles.tag}>
+            <span className={styles.tagIcon}>
+              <NetworkImage src={item.iconUrl} alt={name} className={styles.tagIconImage} />
+            </span>
+            <span className={styles.tagName}>{name}</span>
+            <QuestionarkWidget explanation={item.content ?? ''} label={name} />
+          </li>
+        );
+      })}
+    </ul>
+  );
 }

@@ -3,6 +3,7 @@ import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
 import { ExchangeFeedPage } from './exchange_feedback';
 import { KeySuccessfulClassWidget } from './key_to_successful_class';
+import { StuInfoHeaderWidget } from './OBStuInfoWidget';
 import { KnowYourStudentBetterWidget } from './know_your_student_better';
 import { TrialTeacherFeedbackWidget } from './trial_teacher_feedback';
 
@@ -29,7 +30,7 @@ export function studentInfoSections(model: StudentInfoModel, ids: PageIds): Sect
   const prep = model.preparationInfo;
   const header = { commonModel: model.commonInfo, classType: prep?.classType ?? null, ...ids };
   return [
-    { key: 'header', view: placeholder('Student header card', header.commonModel) },
+    { key: 'header', view: <StuInfoHeaderWidget {...header} /> },
     { key: 'knowYourStudentBetter', view: <KnowYourStudentBetterWidget knowYourStudentBetter={prep?.knowYourStudentBetter} /> },
     { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
     { key: 'preTrialTeacherFeedback', view: <TrialTeacherFeedbackWidget preTrialTeacherFeedback={prep?.preTrialTeacherFeedback} /> },

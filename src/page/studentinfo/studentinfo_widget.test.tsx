@@ -95,7 +95,8 @@ describe('StudentInfoPage', () => {
     expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
     expect(busyShown()).toBe(false);
     expect(regionNames()).toEqual([
-      'Student header card',
+      // The header card is named by the student's name, "Student" for a record without one.
+      'Student',
       'Know Your Student Better',
       'Parents’ Feedback',
       'Previous Trial Teacher Feedback',

@@ -1,0 +1,207 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { COMMON_INFO_PATH } from '../devhost/gateway/server.mjs';
+import { openAndCheckPopover } from './support/popover';
+import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import type { HostMessage, TestHost } from './support/test_host';
+
+const editUrl = '/student/student_detail_edit';
+
+let session: ModuleSession;
+
+beforeAll(async () => {
+  session = await startModuleSession();
+});
+afterAll(async () => session?.close());
+beforeEach(() => {
+  session.gateway.clearRequests();
+  session.gateway.setFault(null);
+});
+
+const fixture = (name: string): string => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+
+/** The sample students' pictures live on a host that does not exist; serve the photo and tag icons of 1001. */
+async function servePictures(page: Page): Promise<void> {
+  await page.route('https://img.example.invalid/students/1001.png', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('avatar.svg') }));
+  await page.route('https://img.example.invalid/tags/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('tag_icon.svg') }));
+}
+
+async function studentCard(studentId: string, options: { width?: number; height?: number; pictures?: boolean } = {}): Promise<TestHost> {
+  const host = await session.open({ width: options.width ?? 375, height: options.height ?? 667 });
+  if (options.pictures !== false) await servePictures(host.page);
+  await host.show('s1', studentRoute);
+  await host.event('getStudentInfo', session.studentArgs(studentId));
+  await host.page.getByRole('button', { name: 'Edit notes' }).waitFor();
+  await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
+  return host;
+}
+
+/** The card's texts as a person reads them, line by line. */
+const cardLines = (host: TestHost, name: string) =>
+  host.page
+    .getByRole('region', { name })
+    .evaluate((e) => (e as HTMLElement).innerText.split('\n').map((line) => line.trim()).filter(Boolean));
+
+describe.each([375, 414])('header card at %i wide', (width) => {
+  it('shows a sample student in its eleven rows, photo and tag icons loaded', async () => {
+    const host = await studentCard('1001', { width });
+    const page = host.page;
+    const card = page.getByRole('region', { name: 'Mia Chen' });
+    expect(await cardLines(host, 'Mia Chen')).toEqual([
+      'Mia Chen',
+      'Mimi',
+      '2016-08-14',
+      '7 Years old',
+      '12',
+      'Total classes with You',
+      '46',
+      'Total one-on-one Classes with ORBILO',
+      'Curious',
+      'Little Artist',
+      'Music Lover',
+      'Personality',
+      'Cheerful and curious. Mia loves animals and asks lots of questions once she feels comfortable.',
+      'Most recent Major Course lesson',
+      'Level 2 Unit 5 Lesson 2: At the Zoo',
+      '2024-03-18 19:00',
+      'My Notes',
+      'Start with the animal flashcards; she lights up when she can name them in English.',
+    ]);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    const photo = card.getByRole('img', { name: 'Mia Chen' });
+    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const photoBox = await photo.boundingBox();
+    expect(photoBox?.width).toBeCloseTo(64, 0);
+    expect(await card.getByRole('img', { name: 'female' }).isVisible()).toBe(true);
+    // The card sits 12 from the page's edges; the three headings and their texts share one left edge.
+    const cardBox = await card.boundingBox();
+    expect(cardBox?.x).toBeCloseTo(12, 0);
+    expect(cardBox && cardBox.x + cardBox.width).toBeCloseTo(width - 12, 0);
+    const lefts = await card.locator('h3, h3 + p').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
+    expect(new Set(lefts.map((x) => Math.round(x))).size).toBe(1);
+    await page.screenshot({ path: join(screenshots, `header-page-${width}.png`) });
+    await card.screenshot({ path: join(screenshots, `header-card-${width}.png`) });
+    await host.close();
+  });
+
+  it('lays out long texts without cutting or overflowing them', async () => {
+    const host = await studentCard('1005', { width });
+    const page = host.page;
+    const card = page.getByRole('region', { name: /^Alexandra Catherine/ });
+    const overflow = await card.evaluate((root) =>
+      [...root.querySelectorAll('*')].filter((e) => {
+        const r = e.getBoundingClientRect();
+        const c = root.getBoundingClientRect();
+        return r.width > 0 && (r.left < c.left - 0.5 || r.right > c.right + 0.5);
+      }).length,
+    );
+    expect(overflow).toBe(0);
+    await card.screenshot({ path: join(screenshots, `header-card-long-${width}.png`) });
+    await host.close();
+  });
+});
+
+describe('header card', () => {
+  it('shows a name holding markup as text', async () => {
+    const host = await session.open();
+    const name = '<img src=x onerror="window.__injected=1"><b>Mia</b>';
+    // The gateway's reply, with the name changed on its way to the module.
+    await host.page.route(`${session.gateway.origin}${COMMON_INFO_PATH}?**`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { basicInfo: { studentName: string } } };
+      body.data.basicInfo.studentName = name;
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await host.show('s1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    const card = host.page.getByRole('region', { name });
+    await card.waitFor();
+    expect(await card.getByRole('heading', { level: 2 }).textContent()).toBe(name);
+    expect(await card.locator('b').count()).toBe(0);
+    expect(await host.page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+    await host.close();
+  });
+
+  it.each([
+    // student, icon, "from", params after "note", click
+    ['1001', 'Edit nickname', 'nickname', { nickname: 'Mimi' }, 'prep_student_tab_nickname_click'],
+    ['1001', 'Edit notes', 'note', { nickname: 'Mimi' }, 'prep_student_tab_mynotes_click'],
+    ['1003', 'Edit nickname', 'nickname', {}, 'prep_student_tab_nickname_click'],
+  ])('student %s: %s posts the open with its parameters, then the "sensorClick"', async (studentId, icon, from, nickname, eventId) => {
+    const host = await studentCard(studentId, { pictures: false });
+    const note = studentId === '1001' ? 'Start with the animal flashcards; she lights up when she can name them in English.' : '';
+    const before = host.received.length;
+    await host.page.getByRole('button', { name: icon }).click();
+    const click = await host.waitForMessage((m) => m.type === 'event' && m.name === 'sensorClick');
+    const after = host.received.slice(before);
+    const open = after.find((m) => m.type === 'open') as HostMessage;
+    expect(after.indexOf(open)).toBeLessThan(after.indexOf(click));
+    expect(open.url).toBe(editUrl);
+    // The wire carries the keys in the order they were written.
+    expect(JSON.stringify(open.params)).toBe(
+      JSON.stringify({ params: { from, student_id: studentId, note, ...nickname, process: 'classDetial', online_ClassId: `oc-${studentId}` } }),
+    );
+    expect(click.args).toEqual({ online_class_id: `oc-${studentId}`, student_id: studentId, event_id: eventId });
+    await host.close();
+  });
+
+  it('leaves the photo and tag boxes empty when their pictures fail, with no broken-image glyph', async () => {
+    const host = await studentCard('1001', { pictures: false });
+    const page = host.page;
+    const card = page.getByRole('region', { name: 'Mia Chen' });
+    await page.waitForFunction(() => document.querySelectorAll('section img[alt="Mia Chen"], section img[alt="Curious"]').length === 0, null, { timeout: 15_000 });
+    // What is left are the card's own images, all loaded.
+    const broken = await card.evaluate((root) => [...root.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).length);
+    expect(broken).toBe(0);
+    expect(host.consoleLines.filter((line) => /error/i.test(line) && !/Failed to load resource/.test(line))).toEqual([]);
+    await host.close();
+  });
+
+  // The card opens the page, so its tags lie in the upper half of a tall screen; a screen 736 high
+  // (a 414-wide phone), 667 high or 480 high puts the last tag low enough to open above.
+  describe.each([
+    [375, 667, ['below', 'above', 'below']],
+    [414, 736, ['below', 'above', 'below']],
+    [375, 480, ['above', 'above', 'below']],
+  ])('a tag\'s explanation at %i × %i', (width, height, expected) => {
+    it(`opens ${expected.join(', ')} for the first tag, the last, the last scrolled up; closes each way`, async () => {
+      const host = await studentCard('1001', { width, height, pictures: false });
+      const page = host.page;
+      const first = page.getByRole('button', { name: 'About Curious' });
+      const last = page.getByRole('button', { name: 'About Music Lover' });
+      const firstText = 'Asks "why?" a lot. Give her short, simple answers and let her try the new word straight away.';
+      const lastText = 'Sings along to every chant; use songs to review vocabulary.';
+      const placements: string[] = [];
+
+      placements.push(await openAndCheckPopover(page, first, firstText));
+      await page.screenshot({ path: join(screenshots, `header-popover-${placements[0]}-${width}x${height}.png`) });
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(await first.evaluate((e) => e === document.activeElement)).toBe(true);
+
+      placements.push(await openAndCheckPopover(page, last, lastText));
+      await page.screenshot({ path: join(screenshots, `header-popover-${placements[1]}-${width}x${height}-last.png`) });
+      await page.getByTestId('popover-bubble').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(host.consoleLines.filter((l) => l === 'exit')).toHaveLength(1);
+
+      await page.locator('main').evaluate((main) => main.scrollBy(0, 200));
+      placements.push(await openAndCheckPopover(page, last, lastText));
+      await page.screenshot({ path: join(screenshots, `header-popover-${placements[2]}-${width}x${height}-scrolled.png`) });
+      await page.mouse.click(width - 5, 5);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await openAndCloseFromTriangle(page, last, lastText);
+      expect(host.consoleLines.filter((l) => l === 'exit')).toHaveLength(1);
+      expect(placements).toEqual(expected);
+      await host.close();
+    });
+  });
+});
+
+async function openAndCloseFromTriangle(page: Page, icon: Locator, text: string): Promise<void> {
+  await openAndCheckPopover(page, icon, text);
+  await page.getByTestId('popover-triangle').click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
