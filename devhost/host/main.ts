@@ -349,10 +349,25 @@ function nativePage(page: NativePage): HTMLElement {
       { class: 'native-body' },
       h('p', { class: 'badge' }, 'Simulated native page'),
       h('dl', {}, h('dt', {}, 'URL'), h('dd', { class: 'mono' }, page.url), h('dt', {}, 'requestId'), h('dd', { class: 'mono' }, page.requestId)),
+      ...studentEditFields(page),
       h('h4', {}, 'Parameters'),
       h('pre', { class: 'mono' }, Object.keys(page.params).length === 0 ? '(none)' : JSON.stringify(page.params, null, 2)),
     ),
   );
+}
+
+/**
+ * The student-editing page reads the entries of its "params" map; it lists them in the order they
+ * came, so a missing key (no "nickname" for a student without one) shows as missing, not as empty.
+ */
+function studentEditFields(page: NativePage): HTMLElement[] {
+  const inner = page.params['params'];
+  if (page.url !== '/student/student_detail_edit' || typeof inner !== 'object' || inner === null || Array.isArray(inner)) return [];
+  const entries = Object.entries(inner as Record<string, unknown>);
+  const shown = (value: unknown): string => (typeof value === 'string' ? (value === '' ? '(empty text)' : value) : JSON.stringify(value));
+  const rows = entries.flatMap(([key, value]) => [h('dt', { class: 'mono' }, key), h('dd', { 'data-param': key }, shown(value))]);
+  if (!entries.some(([key]) => key === 'nickname')) rows.push(h('dt', { class: 'mono' }, 'nickname'), h('dd', { 'data-param': 'nickname', class: 'absent' }, '(not sent)'));
+  return [h('h4', {}, 'Opened to edit'), h('dl', { 'aria-label': 'Opened to edit' }, ...rows)];
 }
 
 // ---- status ------------------------------------------------------------------------------------
