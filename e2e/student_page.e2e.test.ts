@@ -18,11 +18,11 @@ beforeEach(() => {
 const sections = [
   'Mia Chen', // the header card, named by the student
   'Know Your Student Better',
-  'Parents’ Feedback',
+  "Parents' Feedback",
   'Previous Trial Teacher Feedback',
   'Previous Tips',
   'Keys to a Successful Class',
-  'Latest Performance',
+  "Student's Latest Performance",
 ];
 
 async function studentPage(width = 375): Promise<TestHost> {

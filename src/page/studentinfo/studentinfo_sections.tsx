@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../placeholder_page';
 import type { StudentInfoModel } from './api/studentinfo_model';
 import { ExchangeFeedPage } from './exchange_feedback';
 import { KeySuccessfulClassWidget } from './key_to_successful_class';
 import { StuInfoHeaderWidget } from './OBStuInfoWidget';
 import { KnowYourStudentBetterWidget } from './know_your_student_better';
+import { LatestPerformanceWidget } from './latest_performance';
+import { ParentsFeedbackWidget } from './paretes_feedback';
 import { TrialTeacherFeedbackWidget } from './trial_teacher_feedback';
 
 export interface SectionSlot {
@@ -17,11 +18,6 @@ interface PageIds {
   onlineClassId: string | null;
 }
 
-/** What a slot stands for until its section view is built. */
-function placeholder(name: string, value: unknown): ReactNode {
-  return <PlaceholderPage name={name} detail={value === null || value === undefined ? 'No value given' : 'Given a value'} />;
-}
-
 /**
  * The seven slots of the content column, in order, each with its part of the two records. Without
  * a preparation record every value taken from it is absent.
@@ -32,10 +28,10 @@ export function studentInfoSections(model: StudentInfoModel, ids: PageIds): Sect
   return [
     { key: 'header', view: <StuInfoHeaderWidget {...header} /> },
     { key: 'knowYourStudentBetter', view: <KnowYourStudentBetterWidget knowYourStudentBetter={prep?.knowYourStudentBetter} /> },
-    { key: 'parentFeedback', view: placeholder('Parents’ Feedback', prep?.parentFeedback) },
+    { key: 'parentFeedback', view: <ParentsFeedbackWidget parentFeedback={prep?.parentFeedback} /> },
     { key: 'preTrialTeacherFeedback', view: <TrialTeacherFeedbackWidget preTrialTeacherFeedback={prep?.preTrialTeacherFeedback} /> },
     { key: 'previousTips', view: <ExchangeFeedPage previousTips={prep?.previousTips ?? null} /> },
     { key: 'keySuccessfulClass', view: <KeySuccessfulClassWidget keySuccessfulClass={prep?.keySuccessfulClass} /> },
-    { key: 'latestPerformance', view: placeholder('Latest Performance', prep?.latestPerformance) },
+    { key: 'latestPerformance', view: <LatestPerformanceWidget latestPerformance={prep?.latestPerformance} /> },
   ];
 }

@@ -98,11 +98,11 @@ describe('StudentInfoPage', () => {
       // The header card is named by the student's name, "Student" for a record without one.
       'Student',
       'Know Your Student Better',
-      'Parents’ Feedback',
+      "Parents' Feedback",
       'Previous Trial Teacher Feedback',
       'Previous Tips',
       'Keys to a Successful Class',
-      'Latest Performance',
+      "Student's Latest Performance",
     ]);
     expect(user_config.commentHost).toBe('https://gw.test');
     expect(user_config.headers).toEqual({ Authorization: 'Bearer t' });
