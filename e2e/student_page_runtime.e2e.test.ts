@@ -127,6 +127,7 @@ describe('the host\'s headers', () => {
   it.each([
     ['a valid load', { headers: JSON.stringify({ Authorization: `Bearer ${secret}` }) }],
     ['a misspelt key', { headers: undefined, Headers: JSON.stringify({ Authorization: `Bearer ${secret}` }) }],
+    ['a failing gateway call', { studentId: '9502', headers: JSON.stringify({ Authorization: `Bearer ${secret}` }) }],
     ['malformed headers', { headers: `{"Authorization": Bearer ${secret}` }],
     ['headers that are not an object', { headers: JSON.stringify([`Bearer ${secret}`]) }],
   ])('with %s, no console line and no host message holds a header value', async (what, overrides) => {
@@ -134,7 +135,7 @@ describe('the host\'s headers', () => {
     await host.show('s1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001', overrides));
     if (what === 'a valid load') await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
-    else if (what === 'a misspelt key') await errorView(host).waitFor();
+    else if (what === 'a misspelt key' || what === 'a failing gateway call') await errorView(host).waitFor();
     else {
       const error = await host.waitForMessage((m) => m.type === 'eventError');
       expect(error).toMatchObject({ name: 'getStudentInfo', message: expect.stringContaining('"headers"') });
