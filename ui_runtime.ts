@@ -4,8 +4,9 @@ import type { Alias } from 'vite';
 /**
  * The module is written against React's API and run by Preact's compatibility layer, which is a
  * fraction of React's size. Every build and test entry resolves React's names through this one
- * table; an entry that forgets it would bundle React itself, which `scripts/check_bundle.mjs` and the
- * bundle test refuse.
+ * table. `react` and `react-dom` in node_modules are npm aliases of `@preact/compat`, so even a
+ * dependency that imports them from outside the table (Testing Library's peers, a list component)
+ * gets Preact; `scripts/check_bundle.mjs` still refuses a build that carries React itself.
  *
  * Each entry matches the whole specifier, so `react-dom/client` never falls through to `react-dom`.
  */

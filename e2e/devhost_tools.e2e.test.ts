@@ -82,7 +82,9 @@ describe('the dev host tells the truth', () => {
     await sent.locator('summary').click();
     const full = await sent.locator('pre.full').innerText();
     expect(full).toContain('\n  "name": "getStudentInfo"');
-    expect(JSON.parse(full)).toEqual(JSON.parse((await sent.getAttribute('data-text'))!));
+    const [message, decoded] = full.split('\n\nargs.headers, a JSON text, decoded:\n');
+    expect(JSON.parse(message!)).toEqual(JSON.parse((await sent.getAttribute('data-text'))!));
+    expect(JSON.parse(decoded!)).toEqual(JSON.parse(await page.locator('#headers').inputValue()));
     await page.screenshot({ path: `${screenshots}devhost-log-expanded.png` });
 
     const visible = async (direction: string) => logEntries(direction).evaluateAll((items) => items.filter((li) => !(li as HTMLElement).hidden).length);

@@ -86,6 +86,17 @@ describe.each([375, 414])('header card at %i wide', (width) => {
     await host.close();
   });
 
+  it('for a trial class shows a thin rule instead of the counts and no lesson block', async () => {
+    const host = await studentCard('1004', { width, pictures: false });
+    const card = host.page.getByRole('region', { name: 'Sophie Liu' });
+    const rule = await card.getByRole('separator').boundingBox();
+    expect(rule?.height).toBeCloseTo(1, 0);
+    expect(await card.getByText('Total classes with You').count()).toBe(0);
+    expect(await card.getByRole('heading', { name: 'Most recent Major Course lesson' }).count()).toBe(0);
+    await host.page.screenshot({ path: join(screenshots, `header-card-trial-${width}.png`) });
+    await host.close();
+  });
+
   it('lays out long texts without cutting or overflowing them', async () => {
     const host = await studentCard('1005', { width });
     const page = host.page;
@@ -98,7 +109,10 @@ describe.each([375, 414])('header card at %i wide', (width) => {
       }).length,
     );
     expect(overflow).toBe(0);
-    await card.screenshot({ path: join(screenshots, `header-card-long-${width}.png`) });
+    // The card is taller than the screen: look at it a screen at a time, as a teacher scrolls it.
+    await page.screenshot({ path: join(screenshots, `header-card-long-${width}-1.png`) });
+    await page.locator('main').evaluate((main) => main.scrollBy(0, main.clientHeight - 40));
+    await page.screenshot({ path: join(screenshots, `header-card-long-${width}-2.png`) });
     await host.close();
   });
 });

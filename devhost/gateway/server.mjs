@@ -92,7 +92,7 @@ export function originCheck(corsOrigins = [], lanHosts = []) {
 function httpHostOf(/** @type {string} */ origin) {
   try {
     const url = new URL(origin);
-    return url.protocol === 'http:' && url.origin === origin ? url.hostname : '';
+    return url.protocol === 'http:' && url.origin === origin ? url.hostname.replace(/^\[|\]$/g, '') : '';
   } catch {
     return '';
   }

@@ -72,6 +72,10 @@ describe('origins a WebView page has', () => {
     expect(allowed(origin)).toBe(expected);
   });
 
+  it('takes a network address of IPv6 in its bracketed origin form', () => {
+    expect(originCheck([], ['fd00::2'])('http://[fd00::2]:5173')).toBe(true);
+  });
+
   it('refuses a setting that is no origin', () => {
     expect(() => originCheck(['not an origin'])).toThrow(/not an origin/);
   });

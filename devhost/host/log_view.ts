@@ -50,10 +50,35 @@ export function summarise(entry: LogEntry): string {
   }
 }
 
-/** The full text of an entry: JSON indented, so nothing is cut in the middle of a value. */
+/** A text value that holds a JSON object or list (the `headers` of getStudentInfo, the tips list's `param`). */
+function decodedJsonText(value: unknown): unknown {
+  if (typeof value !== 'string' || !/^\s*[[{]/.test(value)) return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The full text of an entry: JSON indented, so nothing is cut in the middle of a value, and each
+ * argument that is itself a JSON text shown decoded and indented below it.
+ */
 function detail(entry: LogEntry): string {
-  if (entry.data !== undefined) return JSON.stringify(entry.data, null, 2);
-  return entry.text;
+  if (entry.data === undefined) return entry.text;
+  const parts = [JSON.stringify(entry.data, null, 2)];
+  const m = entry.data;
+  if (isMap(m)) {
+    for (const holder of ['args', 'params']) {
+      const map = m[holder];
+      if (!isMap(map)) continue;
+      for (const [key, value] of Object.entries(map)) {
+        const decoded = decodedJsonText(value);
+        if (decoded !== undefined) parts.push(`${holder}.${key}, a JSON text, decoded:\n${JSON.stringify(decoded, null, 2)}`);
+      }
+    }
+  }
+  return parts.join('\n\n');
 }
 
 /**

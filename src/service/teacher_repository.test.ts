@@ -270,6 +270,13 @@ describe('log lines', () => {
     expect(logLines.some((l) => l.startsWith('---api-response--->resp----->{"code":0,"msg":"success","data":{"basicInfo":'))).toBe(true);
     expect(logLines.join('\n')).not.toMatch(/secret-/);
   });
+
+  it('print a reply of more than 64 KiB cut short, saying how much is left out', async () => {
+    await TeacherRepository.getStudentPreparationInfo(query('1006'));
+    const line = logLines.find((l) => l.startsWith('---api-response--->resp----->'));
+    expect(line?.length).toBeLessThan(65536 + 100);
+    expect(line).toMatch(/^---api-response--->resp----->\{"code":0,"msg":"success","data":\{.*… \(\d+ more characters\)$/s);
+  });
 });
 
 describe('isConnected', () => {

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../platform/http';
+import { DecodedBody, HttpClient } from '../../platform/http';
 import { decodeJson, textForm, type JsonValue } from '../../platform/json/json_value';
 import { BackgroundJsonDecoder } from '../../platform/worker';
 
@@ -48,9 +48,13 @@ export function _parseAndDecode(response: string): JsonValue {
   return decodeJson(response);
 }
 
-/** Decodes a reply body off the UI thread, keeping integers (exact, as bigint) apart from reals. */
-export function parseJson(text: string): Promise<JsonValue> {
-  return jsonDecoder.decode(text);
+/**
+ * Decodes a reply body off the UI thread, keeping integers (exact, as bigint) apart from reals.
+ * The worker also makes the body's text for the response log line, so the UI thread only prints it.
+ */
+export async function parseJson(text: string): Promise<DecodedBody> {
+  const { value, printed } = await jsonDecoder.decodeForLog(text);
+  return new DecodedBody(value, printed);
 }
 
 const jsonDecoder = new BackgroundJsonDecoder(undefined, _parseAndDecode);
@@ -60,6 +64,7 @@ export abstract class BaseHttp extends HttpClient {
   constructor() {
     super();
     this.jsonDecoder = parseJson;
+    jsonDecoder.prepare();
     this.init();
   }
 

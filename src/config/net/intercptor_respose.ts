@@ -1,5 +1,5 @@
 import type { HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
-import { encodeJson, isJsonObject, type JsonValue } from '../../platform/json/json_value';
+import { isJsonObject, logText, type JsonValue } from '../../platform/json/json_value';
 import { BaseResponseData, NotSuccessException, UnAuthorizedException, type BaseHttp } from './api';
 
 export class ResponseData extends BaseResponseData {
@@ -33,7 +33,7 @@ export class ApiInterceptor implements Interceptor {
   }
 
   onResponse(response: HttpResponse): HttpResponse {
-    console.log(`---api-response--->resp----->${printed(response.data)}`);
+    console.log(`---api-response--->resp----->${response.printed ?? printed(response.data)}`);
     const envelope = ResponseData.fromJson(response.data);
     if (envelope.code === 0n) {
       response.data = envelope.data;
@@ -52,7 +52,7 @@ function printed(body: unknown): string {
   if (typeof body === 'string') return body;
   if (body === undefined) return 'null';
   try {
-    return encodeJson(body as JsonValue);
+    return logText(body as JsonValue);
   } catch {
     return String(body);
   }

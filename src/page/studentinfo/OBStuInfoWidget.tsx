@@ -195,9 +195,9 @@ export function DateBirthWidget({ basicInfo }: { basicInfo: StudentCommonInfoBas
   if (birthday !== '' && age !== null) {
     return (
       <div className={styles.birthRow}>
-        <span>{birthday ?? ''}</span>
+        <span className={styles.birthday}>{birthday ?? ''}</span>
         <span className={styles.separator} aria-hidden="true" />
-        <span>{ageText}</span>
+        <span className={styles.age}>{ageText}</span>
       </div>
     );
   }

@@ -47,6 +47,8 @@ export class RequestOptions {
 export interface HttpResponse<T = unknown> {
   /** The decoded body for a JSON reply, the text otherwise; interceptors may replace it. */
   data: T;
+  /** The body's text for a log line, when the JSON decoder made one along with the value. */
+  printed?: string;
   statusCode: number;
   headers: Readonly<Record<string, string | readonly string[]>>;
   requestOptions: RequestOptions;
@@ -63,7 +65,18 @@ export interface Interceptor {
   onError?(error: RequestError): RequestError | Promise<RequestError>;
 }
 
+/**
+ * Decodes a JSON body. It may answer with a {@link DecodedBody} to hand the body's log text on
+ * with the value, when it makes that text more cheaply than a reader of the value could.
+ */
 export type JsonDecoder = (text: string) => Promise<unknown>;
+
+export class DecodedBody {
+  constructor(
+    readonly value: unknown,
+    readonly printed: string,
+  ) {}
+}
 
 export interface GetOptions {
   queryParameters?: Record<string, unknown>;
@@ -155,16 +168,18 @@ export class HttpClient {
       throw failure instanceof WireFailed ? toRequestError(failure.failure, wire) : failure;
     });
     let data: unknown = reply.body;
+    let printed: string | undefined;
     if (options.responseType === 'json' && isJsonType(reply.headers['content-type'])) {
       try {
         data = reply.body === '' ? null : await this.jsonDecoder(reply.body);
+        if (data instanceof DecodedBody) ({ value: data, printed } = data);
       } catch (failure) {
         // A body that does not decode fails the request; its inner error is the decoder's.
         const response = { statusCode: reply.statusCode, headers: reply.headers };
         throw new RequestError({ kind: RequestErrorKind.other, error: failure, url, statusCode: reply.statusCode, response });
       }
     }
-    return { data, statusCode: reply.statusCode, headers: reply.headers, requestOptions: options };
+    return { data, printed, statusCode: reply.statusCode, headers: reply.headers, requestOptions: options };
   }
 
   private connection(): Promise<Transport> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, realText, textForm } from './json_value';
+import { decodeJson, encodeJson, logText, realText, textForm, type JsonValue } from './json_value';
 
 describe('realText', () => {
   it.each([
@@ -73,5 +73,16 @@ describe('decodeJson refuses what is not JSON', () => {
   it('decodes escapes and keeps the last of duplicate keys', () => {
     expect(decodeJson('{"a":"\\u00e9\\n\\"","a":2}')).toEqual({ a: 2n });
     expect(decodeJson('"\\u00e9\\t\\/"')).toBe('é\t/');
+  });
+});
+
+describe('logText', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  it.each<[string, JsonValue, number, string]>([
+    ['a text within the limit is whole', { a: 1n, r: 2 }, 20, '{"a":1,"r":2.0}'],
+    ['a longer one is cut, saying how much is left out', [long(10)], 6, '["xxxx… (8 more characters)'],
+    ['a cut never splits a surrogate pair', ['ab😀cd'], 5, '["ab… (6 more characters)'],
+  ])('%s', (_name, value, limit, expected) => {
+    expect(logText(value, limit)).toBe(expected);
   });
 });

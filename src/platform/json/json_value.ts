@@ -189,3 +189,16 @@ export function encodeJson(value: JsonValue): string {
   if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
   return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${encodeJson(v)}`).join(',')}}`;
 }
+
+/**
+ * The JSON text of a decoded value for a log line, cut after `limit` characters with a note of how
+ * much was left out: a log line of a reply of megabytes costs the UI thread far more to print than
+ * the reply cost to decode, and consoles cut such lines anyway.
+ */
+export function logText(value: JsonValue, limit = 65536): string {
+  const text = encodeJson(value);
+  if (text.length <= limit) return text;
+  // Never cut between the two halves of a surrogate pair.
+  const end = text.charCodeAt(limit - 1) >= 0xd800 && text.charCodeAt(limit - 1) <= 0xdbff ? limit - 1 : limit;
+  return `${text.slice(0, end)}… (${text.length - end} more characters)`;
+}

@@ -1,18 +1,24 @@
-import { decodeJson, type JsonValue } from '../json/json_value';
+import { decodeJson, logText, type JsonValue } from '../json/json_value';
 
 export interface DecodeRequest {
   id: number;
   text: string;
 }
 
-/** The decoded value crosses by structured clone, which carries bigint, so integers stay exact. */
+/**
+ * The decoded value crosses by structured clone, which carries bigint, so integers stay exact; of
+ * the forms measured for a reply of megabytes (the tree, its JSON text re-read with JSON.parse and
+ * a reviver, the text alone) it costs the receiving thread least. Its log text comes along, so the
+ * UI thread never walks the value to print it.
+ */
 export type DecodeReply =
-  | { id: number; ok: true; value: JsonValue }
+  | { id: number; ok: true; value: JsonValue; printed: string }
   | { id: number; ok: false; name: string; message: string; position: number | undefined };
 
 export function answer(request: DecodeRequest): DecodeReply {
   try {
-    return { id: request.id, ok: true, value: decodeJson(request.text) };
+    const value = decodeJson(request.text);
+    return { id: request.id, ok: true, value, printed: logText(value) };
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     const position = 'position' in failure && typeof failure.position === 'number' ? failure.position : undefined;

@@ -33,6 +33,10 @@ describe('decoding on the worker thread', () => {
     expect(error).toMatchObject({ position: (inline as JsonSyntaxError).position, message: (inline as JsonSyntaxError).message });
   });
 
+  it('makes the log text on the worker along with the value', async () => {
+    expect(await decoder.decodeForLog('{"n":12, "r":12.0}')).toEqual({ value: { n: 12n, r: 12 }, printed: '{"n":12,"r":12.0}' });
+  });
+
   it('answers requests in flight together, each with its own value', async () => {
     const values = await Promise.all(Array.from({ length: 20 }, (_, i) => decoder.decode(`{"i":${i}}`)));
     expect(values).toEqual(Array.from({ length: 20 }, (_, i) => ({ i: BigInt(i) })));

@@ -1,4 +1,4 @@
-import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
+import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
 import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
@@ -14,9 +14,15 @@ export interface WorkerPort {
   terminate(): void;
 }
 
+/** A decoded value with its JSON text for a log line (see `logText`). */
+export interface DecodedJson {
+  value: JsonValue;
+  printed: string;
+}
+
 interface Pending {
   text: string;
-  resolve: (value: JsonValue) => void;
+  resolve: (decoded: DecodedJson) => void;
   reject: (error: unknown) => void;
 }
 
@@ -46,13 +52,27 @@ export class BackgroundJsonDecoder {
 
   async decode(text: string): Promise<JsonValue> {
     const port = await (this.port ??= this.start());
-    if (!port) return this.inline(text);
-    return new Promise<JsonValue>((resolve, reject) => {
+    return port ? (await this.decodeForLog(text)).value : this.inline(text);
+  }
+
+  /** Decodes `text`, and makes the value's log text on the same thread. */
+  async decodeForLog(text: string): Promise<DecodedJson> {
+    const port = await (this.port ??= this.start());
+    if (!port) return this.decodeInline(text);
+    return new Promise<DecodedJson>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { text, resolve, reject });
       if (this.pending.size === 1) port.busy?.(true);
       port.post({ id, text });
     });
+  }
+
+  /**
+   * Starts the worker ahead of the first decode, so that its start overlaps the request whose reply
+   * it will decode instead of delaying that reply.
+   */
+  prepare(): void {
+    void (this.port ??= this.start());
   }
 
   /** Stops the worker; later decodes start a new one. */
@@ -95,8 +115,13 @@ export class BackgroundJsonDecoder {
     if (!entry) return;
     this.pending.delete(reply.id);
     if (this.pending.size === 0) port.busy?.(false);
-    if (reply.ok) entry.resolve(reply.value);
+    if (reply.ok) entry.resolve({ value: reply.value, printed: reply.printed });
     else entry.reject(reviveError(reply));
+  }
+
+  private decodeInline(text: string): DecodedJson {
+    const value = this.inline(text);
+    return { value, printed: logText(value) };
   }
 
   private fallBack(_reason: unknown): void {
@@ -104,7 +129,7 @@ export class BackgroundJsonDecoder {
     this.pending.clear();
     for (const entry of waiting) {
       try {
-        entry.resolve(this.inline(entry.text));
+        entry.resolve(this.decodeInline(entry.text));
       } catch (error) {
         entry.reject(error);
       }

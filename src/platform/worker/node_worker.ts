@@ -2,7 +2,7 @@
 // thread is given the decoder's own compiled code as its script; it decodes with exactly the
 // functions the rest of the module uses.
 import { Worker } from 'node:worker_threads';
-import { decodeJson, JsonSyntaxError } from '../json/json_value';
+import { decodeJson, encodeJson, JsonSyntaxError, logText, realText } from '../json/json_value';
 import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
 import type { WorkerPort } from './json_decoder';
 
@@ -12,11 +12,15 @@ function workerSource(): string {
     "const { parentPort } = require('node:worker_threads');",
     JsonSyntaxError.toString(),
     `const decodeJson = ${decodeJson.toString()};`,
+    `const realText = ${realText.toString()};`,
+    `const encodeJson = ${encodeJson.toString()};`,
+    `const logText = ${logText.toString()};`,
     // Kept in step with answer() in json_decode_protocol.ts, which the browser worker runs.
     `parentPort.on('message', (request) => {
       let reply;
       try {
-        reply = { id: request.id, ok: true, value: decodeJson(request.text) };
+        const value = decodeJson(request.text);
+        reply = { id: request.id, ok: true, value, printed: logText(value) };
       } catch (error) {
         const failure = error instanceof Error ? error : new Error(String(error));
         reply = { id: request.id, ok: false, name: failure.name, message: failure.message, position: typeof failure.position === 'number' ? failure.position : undefined };
