@@ -39,6 +39,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     target: 'es2022',
     modulePreload: false,
+    // One stylesheet beside the script: left to itself the bundler injects the styles into the
+    // script as a text, which the WebView must then parse as script before it can apply them.
+    cssCodeSplit: false,
     // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
     rollupOptions: { output: { format: 'iife' } },
   },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../devhost/gateway/server.mjs';
-import { startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { join } from 'node:path';
+import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
 // Several student pages in one runtime, loads that overlap, and what the host's headers may and may
@@ -57,6 +58,26 @@ describe('several student pages in one runtime', () => {
   });
 });
 
+describe('on iOS', () => {
+  it('a "getStudentInfo" closes an open popover and leaves the page: no close is posted', async () => {
+    const host = await session.open({ platform: 'ios' });
+    await host.show('ios-1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await host.page.getByRole('button', { name: /^About / }).first().click();
+    const popover = host.page.getByRole('dialog');
+    await popover.waitFor();
+    await host.page.screenshot({ path: join(screenshots, 'student-ios-popover-open.png') });
+    await host.event('getStudentInfo', session.studentArgs('1002'));
+    await popover.waitFor({ state: 'detached' });
+    await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await host.page.screenshot({ path: join(screenshots, 'student-ios-next-student.png') });
+    expect(await host.page.locator('[data-container-id="ios-1"] main').count()).toBe(1);
+    expect(host.received.filter((m) => m.type === 'close')).toEqual([]);
+    await host.close();
+  });
+});
+
 describe('overlapping loads', () => {
   it('a "getStudentInfo" for B while A still loads ends with B\'s records only', async () => {
     // B alone, for what its page must look like.
@@ -78,6 +99,7 @@ describe('overlapping loads', () => {
     await pause(host, 300);
     expect(await contentOf(host)).toBe(expected);
     expect(await errorView(host).count()).toBe(0);
+    await host.page.screenshot({ path: join(screenshots, 'student-after-overlapping-loads.png') });
     expect(gets().map((r) => [r.path, r.query['studentId']])).toEqual([
       [COMMON_INFO_PATH, '9700'],
       [COMMON_INFO_PATH, '1002'],
@@ -105,6 +127,7 @@ describe('the host\'s headers', () => {
   it.each([
     ['a valid load', { headers: JSON.stringify({ Authorization: `Bearer ${secret}` }) }],
     ['a misspelt key', { headers: undefined, Headers: JSON.stringify({ Authorization: `Bearer ${secret}` }) }],
+    ['a failing gateway call', { studentId: '9502', headers: JSON.stringify({ Authorization: `Bearer ${secret}` }) }],
     ['malformed headers', { headers: `{"Authorization": Bearer ${secret}` }],
     ['headers that are not an object', { headers: JSON.stringify([`Bearer ${secret}`]) }],
   ])('with %s, no console line and no host message holds a header value', async (what, overrides) => {
@@ -112,7 +135,7 @@ describe('the host\'s headers', () => {
     await host.show('s1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001', overrides));
     if (what === 'a valid load') await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
-    else if (what === 'a misspelt key') await errorView(host).waitFor();
+    else if (what === 'a misspelt key' || what === 'a failing gateway call') await errorView(host).waitFor();
     else {
       const error = await host.waitForMessage((m) => m.type === 'eventError');
       expect(error).toMatchObject({ name: 'getStudentInfo', message: expect.stringContaining('"headers"') });

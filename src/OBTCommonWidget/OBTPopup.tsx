@@ -3,6 +3,7 @@ import triangleDown from '../../assets/images/OBStuInfoHeaderTriangle.png';
 import triangleUp from '../../assets/images/OBStuInfoHeaderTriangle_down.png';
 import { useScreenAdaption } from '../extension/screen_adaptation';
 import { useNavigator, type RouteSpec } from '../platform/bridge';
+import { screenStore } from '../platform/screen';
 import { cx } from '../utils/cx';
 import styles from './OBTPopup.module.css';
 
@@ -37,6 +38,10 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
   useEffect(() => {
     bubbleRef.current?.focus({ preventScroll: true });
   }, []);
+
+  // The placement was measured on the screen as it was at the tap; after a rotation or a resize the
+  // triangle would point at nothing, so the popover closes instead.
+  useEffect(() => screenStore.subscribe(() => navigator.pop()), [navigator]);
 
   const onBubbleTap = (): void => {
     if (!onContentTap) return;

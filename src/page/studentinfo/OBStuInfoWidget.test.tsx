@@ -97,4 +97,15 @@ describe('QuestionarkWidget', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(document.activeElement).toBe(icon));
   });
+
+  it('closes when the screen changes, since its placement no longer fits', async () => {
+    const bridge = showPage(() => <QuestionarkWidget explanation="Text" label="A" />);
+    const icon = screen.getByRole('button', { name: 'About A' });
+    placeIcon(icon, 0, 600);
+    await userEvent.click(icon);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    act(() => initScreenAdaption({ screenWidth: 667, screenHeight: 375, textScaleFactor: 1 }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(routes(bridge)).toBe(1);
+  });
 });

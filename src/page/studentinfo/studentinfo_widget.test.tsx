@@ -132,6 +132,11 @@ describe('StudentInfoPage', () => {
     expect(errorViewShown()).toBe(true);
     expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
     expect(StudentInfoPageTacker.studentId).toBeNull();
+    // The model's error text is printed as it is, not as a thrown error's "Error: …" form.
+    const printed = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(printed.some((line) => line.split('\n').includes('arguments error'))).toBe(true);
+    expect(printed.some((line) => line.includes('Error: arguments error'))).toBe(false);
+    expect(printed.filter((line) => line.startsWith('_methodHandler'))).toEqual(args ? [`_methodHandler${args.studentId ?? 'null'}`] : []);
   });
 
   it('with an empty lessonSN still stores the gateway, and without headers keeps the old ones', async () => {
@@ -224,6 +229,18 @@ describe('StudentInfoPage', () => {
     hostEvent('getCourseInfoError', {});
     await userEvent.click(screen.getByRole('button', { name: 'Diagnostic' }));
     expect(transport.sentOfType('open')).toEqual([expect.objectContaining({ url: 'obteacher://detect/system_detect', params: {} })]);
+  });
+
+  it('a network answer to Refresh that comes after the page has gone sends nothing', async () => {
+    let answer!: (online: boolean) => void;
+    repo.isConnected.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    openPage();
+    hostEvent('getCourseInfoError', {});
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    act(() => transport.deliver({ type: 'destroy', containerId }));
+    answer(true);
+    await settle();
+    expect(transport.sentOfType('event').filter((m) => m.name === 'refreshStudentInfo')).toEqual([]);
   });
 
   it('removes both listeners when the page goes away', async () => {

@@ -111,6 +111,8 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   const onRefresh = (): void => {
     // A failing status query is left to the error zone, which prints it; the page stays as it is.
     void TeacherRepository.isConnected().then((connected) => {
+      // The answer can come after the page has gone; a page that is gone asks the host for nothing.
+      if (state.current.disposed) return;
       if (connected) {
         HybraBridge.instance.sendEvent('refreshStudentInfo');
         state.current.model?.setBusy();
