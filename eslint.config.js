@@ -32,6 +32,11 @@ export default tseslint.config(
               from: ['./src/platform/http', './src/config/net'],
               message: 'Views reach the network only through the repository and their models.',
             },
+            {
+              target: ['./src/page', './src/OBTCommonWidget'],
+              from: './src/platform/screen',
+              message: 'Views take the design grid from extension/screen_adaptation.',
+            },
           ],
         },
       ],

@@ -23,7 +23,7 @@ export default defineConfig({
           name: 'views',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup_views.ts'],
+          setupFiles: ['src/platform/testing/views_setup.ts'],
         },
       },
     ],

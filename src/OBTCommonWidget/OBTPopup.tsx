@@ -1,9 +1,8 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import triangleDown from '../../assets/images/OBStuInfoHeaderTriangle.png';
 import triangleUp from '../../assets/images/OBStuInfoHeaderTriangle_down.png';
-import { useScreenAdaption } from '../extension/screen_adaptation';
+import { onScreenChange, useScreenAdaption } from '../extension/screen_adaptation';
 import { useNavigator, type RouteSpec } from '../platform/bridge';
-import { screenStore } from '../platform/screen';
 import { cx } from '../utils/cx';
 import styles from './OBTPopup.module.css';
 
@@ -41,7 +40,7 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
 
   // The placement was measured on the screen as it was at the tap; after a rotation or a resize the
   // triangle would point at nothing, so the popover closes instead.
-  useEffect(() => screenStore.subscribe(() => navigator.pop()), [navigator]);
+  useEffect(() => onScreenChange(() => navigator.pop()), [navigator]);
 
   const onBubbleTap = (): void => {
     if (!onContentTap) return;

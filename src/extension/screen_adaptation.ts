@@ -34,4 +34,14 @@ export function sp(value: number): number {
   return screenStore.getState().setSp(value);
 }
 
+/** The current grid, read once (geometry measured at a tap, not kept in a render). */
+export function currentScreenAdaption(): ScreenUtil {
+  return screenStore.getState();
+}
+
+/** Calls `listener` after each change of the screen (a rotation, a resize); returns the undo. */
+export function onScreenChange(listener: () => void): () => void {
+  return screenStore.subscribe(listener);
+}
+
 export const ScreenAdaption = { w, sp, init: initScreenAdaption, use: useScreenAdaption } as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { RequestError, RequestErrorKind, SocketFailure } from '../platform/http/request_error';
+import { RequestError, RequestErrorKind, SocketFailure } from '../platform/http';
 import { NotSuccessException, UnAuthorizedException } from '../config/net/api';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 import { ViewStateModel, printErrorStack } from './view_state_model';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/notifier';
-import { RequestError, RequestErrorKind, SocketFailure } from '../platform/http/request_error';
+import { RequestError, RequestErrorKind, SocketFailure } from '../platform/http';
 import { NotSuccessException, UnAuthorizedException } from '../config/net/api';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 

@@ -3,7 +3,7 @@ import { StudentCommonInfoEntity } from '../config/net_model/student_common_info
 import { StudentPreparationInfoEntity } from '../config/net_model/student_preparation_info_entity';
 // Loading the registry is what lets the records' fromJson reach their readers.
 import '../generated/json/base/json_convert_content';
-import type { JsonValue } from '../platform/json/json_value';
+import type { JsonValue } from '../platform/json';
 import { currentConnectionKind } from '../platform/network';
 
 let shared: Http | null = null;

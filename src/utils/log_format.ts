@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject } from '../platform/json/json_value';
+import { decodeJson, isJsonObject } from '../platform/json';
 
 /**
  * Printed forms for the debug console. Request headers come from the host and carry credentials,

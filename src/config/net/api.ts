@@ -1,5 +1,5 @@
 import { DecodedBody, HttpClient } from '../../platform/http';
-import { decodeJson, textForm, type JsonValue } from '../../platform/json/json_value';
+import { decodeJson, textForm, type JsonValue } from '../../platform/json';
 import { BackgroundJsonDecoder } from '../../platform/worker';
 
 /**

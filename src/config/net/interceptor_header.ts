@@ -1,6 +1,6 @@
-import { readDeviceInfo } from '../../platform/bridge/device_info';
+import { readDeviceInfo } from '../../platform/bridge';
 import type { Interceptor, RequestOptions } from '../../platform/http';
-import { realText } from '../../platform/json/json_value';
+import { realText } from '../../platform/json';
 import { user_config } from '../user_config';
 
 const TIMEOUT_MS = 15000;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RequestOptions, type HttpResponse } from '../../platform/http';
-import { decodeJson } from '../../platform/json/json_value';
+import { decodeJson } from '../../platform/json';
 import { BaseResponseData, NotSuccessException, UnAuthorizedException } from './api';
 import { ApiInterceptor, ResponseData } from './intercptor_respose';
 

@@ -1,5 +1,5 @@
 import type { HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
-import { isJsonObject, logText, type JsonValue } from '../../platform/json/json_value';
+import { isJsonObject, logText, type JsonValue } from '../../platform/json';
 import { BaseResponseData, NotSuccessException, UnAuthorizedException, type BaseHttp } from './api';
 
 export class ResponseData extends BaseResponseData {

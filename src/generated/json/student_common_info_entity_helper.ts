@@ -3,7 +3,7 @@
  * shared reader or writer: a reader fills the record it is given and returns it, a writer builds a
  * new map and leaves the record as it is.
  */
-import type { JsonValue } from '../../platform/json/json_value';
+import type { JsonValue } from '../../platform/json';
 import { readRecord, writeRecord, type PlainJsonObject } from './base/json_field_table';
 import {
   StudentCommonInfoEntity,

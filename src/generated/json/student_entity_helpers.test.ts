@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, type JsonValue } from '../../platform/json/json_value';
+import { decodeJson, encodeJson, type JsonValue } from '../../platform/json';
 import type { PlainJsonObject } from './base/json_field_table';
 import * as common from './student_common_info_entity_helper';
 import * as preparation from './student_preparation_info_entity_helper';

@@ -1,8 +1,7 @@
 import { StudentPreparationInfoPreviousTip } from '../../config/net_model/student_preparation_info_entity';
 import { JsonConvert, listTypeName } from '../../generated/json/base/json_convert_content';
 import type { UrlParams } from '../../platform/bridge';
-import { jsonArrayPrefix } from '../../platform/json/json_prefix';
-import { decodeJson, type JsonValue } from '../../platform/json/json_value';
+import { decodeJson, jsonArrayPrefix, type JsonValue } from '../../platform/json';
 import { decodeJsonInBackground } from '../../platform/worker';
 
 /** What the tips list page shows: its heading and its tips, or why it has none to show. */

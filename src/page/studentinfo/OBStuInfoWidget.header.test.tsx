@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StudentCommonInfoBasicInfo, StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
 import { ContainerManager, HybraBridge, InMemoryTransport } from '../../platform/bridge';
-import { decodeJson } from '../../platform/json/json_value';
+import { decodeJson } from '../../platform/json';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { DateBirthWidget, StuInfoHeaderWidget, parseCount, type StuInfoHeaderWidgetProps } from './OBStuInfoWidget';
 

@@ -5,10 +5,10 @@ import questionMark from '../../../assets/images/OBStuInfoHeaderQuestionMark.png
 import remarksImage from '../../../assets/images/OBStuInfoHeaderRemarks.png';
 import womanIcon from '../../../assets/images/OBStuInfoHeaderWoman.png';
 import { StudentCommonInfoBasicInfo, type StudentCommonInfoEntity, type StudentCommonInfoTag } from '../../config/net_model/student_common_info_entity';
+import { currentScreenAdaption } from '../../extension/screen_adaptation';
 import { NetworkImage } from '../../OBTCommonWidget/network_image';
 import { OBTPopRoute, OBTPopup } from '../../OBTCommonWidget/OBTPopup';
 import { HybraBridge, useNavigator, type Navigator } from '../../platform/bridge';
-import { screenStore } from '../../platform/screen';
 import { cx } from '../../utils/cx';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './OBStuInfoWidget.module.css';
@@ -58,7 +58,7 @@ export function tipsWidget(text: string, key: RefObject<HTMLElement | null>, nav
   // The box's bottom-left corner, in screen coordinates.
   const x = box.left;
   const y = box.top + box.height;
-  const height = screenStore.getState().screenHeight;
+  const height = currentScreenAdaption().screenHeight;
   const bottomOffset = height - y + 30 - 6;
   const leftOffset = x + 9;
   const popup = (

@@ -5,7 +5,7 @@ import { StudentPreparationInfoPreviousTip, StudentPreparationInfoPreviousTips }
 import { initScreenAdaption } from '../../extension/screen_adaptation';
 import { JsonConvert, listTypeName } from '../../generated/json/base/json_convert_content';
 import { HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
-import { decodeJson } from '../../platform/json/json_value';
+import { decodeJson } from '../../platform/json';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ExchangeFeedPage, tipsListParams, tipsListUrl } from './exchange_feedback';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { initScreenAdaption } from '../../extension/screen_adaptation';
-import { decodeJson } from '../../platform/json/json_value';
+import { decodeJson } from '../../platform/json';
 import { KeySuccessfulClassWidget } from './key_to_successful_class';
 
 const keysOf = (list: string) => new StudentPreparationInfoEntity().fromJson(decodeJson(`{"keySuccessfulClass": ${list}}`)).keySuccessfulClass;

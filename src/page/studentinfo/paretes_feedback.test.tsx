@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { initScreenAdaption } from '../../extension/screen_adaptation';
 import { HybraBridge } from '../../platform/bridge';
-import { decodeJson } from '../../platform/json/json_value';
+import { decodeJson } from '../../platform/json';
 import { sensorClickIds } from '../../utils/sensor_track';
 import { ParentsFeedbackWidget } from './paretes_feedback';
 import { showInPage } from './section_test_page';

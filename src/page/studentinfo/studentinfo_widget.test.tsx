@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { user_config } from '../../config/user_config';
 import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
-import { decodeJson } from '../../platform/json/json_value';
+import { decodeJson } from '../../platform/json';
 import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';

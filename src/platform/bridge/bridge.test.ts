@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HybraBridge } from './bridge';
 import { PROTOCOL_VERSION } from './protocol';
-import { InMemoryTransport } from './transport';
+import { InMemoryTransport } from './host_transport';
 
 /** A bridge with one page, "page://a", that renders nothing of interest. */
 function setUp() {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
 import { PROTOCOL_VERSION, parseHostMessage, type ErrorReason, type HostMessage, type WireMap } from './protocol';
-import { createWireTransport, type Transport } from './transport';
+import { createWireTransport, type Transport } from './host_transport';
 
 export type UrlParams = Record<string, unknown>;
 export type EventArgs = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HybraBridge } from './bridge';
 import { ContainerManager, useNavigator } from './container_view';
-import { InMemoryTransport } from './transport';
+import { InMemoryTransport } from './host_transport';
 
 afterEach(() => vi.restoreAllMocks());
 

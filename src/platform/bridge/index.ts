@@ -4,6 +4,6 @@ export { ContainerManager, appBuilder, useContainerId, useNavigator } from './co
 export type { AppBuilder, Navigator } from './container_view';
 export { readDeviceInfo } from './device_info';
 export type { DeviceInfo, DevicePlatform } from './device_info';
-export { InMemoryTransport, createWireTransport } from './transport';
-export type { Transport } from './transport';
+export { InMemoryTransport, createWireTransport } from './host_transport';
+export type { Transport } from './host_transport';
 export type { HostMessage, ModuleMessage } from './protocol';

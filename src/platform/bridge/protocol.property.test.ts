@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { assertProperty, objectOf, prototypeSnapshot } from '../testing/property';
 import { HybraBridge } from './bridge';
 import { parseHostMessage, ProtocolError, type HostMessage } from './protocol';
-import { InMemoryTransport } from './transport';
+import { InMemoryTransport } from './host_transport';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import type { HttpResponse, Interceptor, RequestOptions } from './http_client';
-import type { NodeCookieJar } from './node_support';
+import type { NodeCookieJar } from './node_cookie_jar';
 import type { FailedResponse, RequestError } from './request_error';
 
 /**
@@ -22,7 +22,7 @@ export class MemoryCookieJar {
   }
 
   private nodeJar(): Promise<NodeCookieJar> {
-    if (import.meta.env.SSR) return (this.jar ??= import('./node_support').then((m) => m.createCookieJar()));
+    if (import.meta.env.SSR) return (this.jar ??= import('./node_cookie_jar').then((m) => m.createCookieJar()));
     return Promise.reject(new Error('the browser keeps its own cookies'));
   }
 }

@@ -1,6 +1,6 @@
 import { decodeJson } from '../json/json_value';
 import { RequestError, RequestErrorKind } from './request_error';
-import { createTransport } from './transport';
+import { createTransport } from './runtime_transport';
 import { toRequestError, WireFailed, type ConnectionClient, type Transport, type WireRequest } from './wire';
 
 export type ResponseType = 'json' | 'text';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeJson } from '../../../platform/json/json_value';
+import { decodeJson } from '../../../platform/json';
 import { JsonConvert, JsonReadError, jsonConvertRegistry, listTypeName } from './json_convert_content';
 import { StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson } from '../../../platform/json/json_value';
+import { decodeJson, encodeJson } from '../../../platform/json';
 import { JsonReadError, type AnyRecordType } from './json_field_table';
 import {
   StudentCommonInfoBasicInfo,

@@ -7,7 +7,7 @@
  * builders), and the registry in `json_convert_content` imports the record classes and installs its
  * rows here, so the import graph stays one-way.
  */
-import { isJsonObject, realText, textForm, type JsonValue } from '../../../platform/json/json_value';
+import { isJsonObject, realText, textForm, type JsonValue } from '../../../platform/json';
 
 /**
  * What a writer produces: JSON values with integer fields as `bigint`, exact over 64 bits.

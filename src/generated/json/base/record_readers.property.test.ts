@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonObject, JsonSyntaxError, type JsonValue } from '../../../platform/json/json_value';
+import { decodeJson, encodeJson, isJsonObject, JsonSyntaxError, type JsonValue } from '../../../platform/json';
 import { assertProperty, objectOf, prototypeSnapshot } from '../../../platform/testing/property';
 import { StudentCommonInfoBasicInfo, StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';

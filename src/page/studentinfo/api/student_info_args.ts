@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../../../platform/json/json_value';
+import { decodeJson, isJsonObject, type JsonObject } from '../../../platform/json';
 import type { EventArgs } from '../../../platform/bridge';
 import { ArgumentError, kindOf, textArg } from '../../../utils/event_args';
 

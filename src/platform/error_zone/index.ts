@@ -1,0 +1,1 @@
+export { runInErrorZone } from './error_zone';

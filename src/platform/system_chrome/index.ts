@@ -1,0 +1,2 @@
+export { setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './system_chrome';
+export type { Orientation, SystemOverlayStyle } from './system_chrome';
