@@ -136,7 +136,7 @@ describe('the dev host tells the truth', () => {
     }
   });
 
-  it('drives the module\'s connection status with its offline switch: Refresh then shows the offline toast', async () => {
+  it('drives the module\'s connection status with its offline switch: Refresh shows the offline toast, loads fail before the gateway', async () => {
     await openDevHost();
     await openStudentPage();
     await page.getByRole('button', { name: 'empty lessonSN' }).click();
@@ -146,9 +146,17 @@ describe('the dev host tells the truth', () => {
     await refresh.click();
     await moduleFrame().getByText('Please check your internet and try again.').waitFor();
     expect(await logEntry('fromModule', '"refreshStudentInfo"').count()).toBe(0);
+    // Offline, a load fails before it reaches the gateway, as on a phone in flight mode.
+    const before = await logEntries('gateway').count();
+    await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+    await moduleFrame().getByRole('button', { name: 'Refresh' }).waitFor();
+    await moduleFrame().getByText('Please check your internet and try again.').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(await logEntries('gateway').count()).toBe(before);
     await page.getByRole('checkbox', { name: 'offline' }).uncheck();
     await refresh.click();
     await logEntry('fromModule', '"refreshStudentInfo"').first().waitFor();
+    await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
   });
 
   it('applies the text factor the way a WebView does: the module\'s text keeps its design size', async () => {
