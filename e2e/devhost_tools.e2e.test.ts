@@ -49,6 +49,8 @@ afterEach(async () => {
   const texts = await page.locator('#log li[data-direction="fromModule"]').evaluateAll((items) => items.map((li) => (li as HTMLElement).dataset.text ?? ''));
   for (const text of texts.slice(checkedUpTo)) checkModuleMessage(JSON.parse(text));
   checkedUpTo = texts.length;
+  // The dev host checks them itself, with the same schema, and would say so in its log.
+  expect(await logEntry('note', 'does not match the protocol schema').count()).toBe(0);
 });
 
 describe('the dev host tells the truth', () => {
@@ -172,6 +174,20 @@ describe('the dev host tells the truth', () => {
     await logEntry('note', 'no page is listening for getStudentInfo').waitFor();
     await hint.getByRole('button', { name: 'Open Student info' }).click();
     await hint.waitFor({ state: 'hidden' });
+  });
+
+  it('holds what the module sends to the published schema and says so in its log', async () => {
+    await openDevHost();
+    // As if the module had sent a close without its container id.
+    await page.locator('#module').evaluate((frame) => {
+      const win = (frame as HTMLIFrameElement).contentWindow as Window & { eval(code: string): unknown };
+      win.eval("parent.postMessage(JSON.stringify({ type: 'close', result: null }), location.origin)");
+    });
+    await logEntry('note', 'does not match the protocol schema').waitFor();
+    await page.locator('#log li.failed').filter({ hasText: 'containerId' }).first().waitFor();
+    // Out of the log again, so that the check after each test sees only the module's own messages.
+    await page.getByRole('button', { name: 'clear', exact: true }).click();
+    checkedUpTo = 0;
   });
 
   it('replays the last session after the module started again', async () => {

@@ -110,16 +110,17 @@ describe('overlapping loads', () => {
 });
 
 describe('the host\'s headers', () => {
-  it('a 20-digit numeric header value reaches the gateway digit for digit', async () => {
+  it('numeric header values reach the gateway as written: 20 digits exact, a whole real with its ".0"', async () => {
     const host = await session.open();
     await host.show('s1', studentRoute);
-    const headers = `{"Authorization":"Bearer ${secret}","X-Account":12345678901234567890,"X-Ratio":0.1}`;
+    const headers = `{"Authorization":"Bearer ${secret}","X-Account":12345678901234567890,"X-Ratio":0.1,"X-Version":2.0}`;
     await host.event('getStudentInfo', session.studentArgs('1001', { headers }));
     await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
     expect(gets()).toHaveLength(2);
     for (const request of gets()) {
       expect(request.headers['x-account']).toBe('12345678901234567890');
       expect(request.headers['x-ratio']).toBe('0.1');
+      expect(request.headers['x-version']).toBe('2.0');
     }
     await host.close();
   });

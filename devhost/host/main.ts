@@ -1,3 +1,5 @@
+import { Ajv2020 } from 'ajv/dist/2020.js';
+import schema from '../../docs/protocol.schema.json';
 import { loadConfig, type DevHostConfig, type SampleStudent } from './config';
 import { button, byId, card, h, segmented } from './dom';
 import { attachFrame } from './frame_hooks';
@@ -42,8 +44,16 @@ const moduleUrl = (): string =>
 // How long after its page has loaded a module may take to say ready before the host says it failed.
 const READY_WAIT_MS = 5000;
 
+// The host holds what the module sends to the published schema, as a host team's validator would.
+const ajv = new Ajv2020({ allErrors: true });
+ajv.addKeyword('x-protocolVersion');
+ajv.addSchema(schema);
+const validModuleMessage = ajv.getSchema(`${schema.$id}#/$defs/ModuleMessage`);
+const schemaProblem = (message: unknown): string | undefined =>
+  !validModuleMessage || validModuleMessage(message) ? undefined : ajv.errorsText(validModuleMessage.errors);
+
 const frame = h('iframe', { id: 'module', title: 'module', name: 'module' });
-const host = new NativeHost((text) => frame.contentWindow?.postMessage(text, location.origin));
+const host = new NativeHost((text) => frame.contentWindow?.postMessage(text, location.origin), schemaProblem);
 let frameControl: { setOffline(offline: boolean): void } | undefined;
 let readyTimer: ReturnType<typeof setTimeout> | undefined;
 let lastConsoleError: string | undefined;

@@ -159,4 +159,11 @@ describe('NativeHost', () => {
     host.startFailed('late');
     expect(host.startProblem).toBeUndefined();
   });
+
+  it('notes a module message that the protocol schema refuses', () => {
+    const host = new NativeHost(() => undefined, (m) => ((m as { type?: unknown }).type === 'ready' ? undefined : 'no such message'));
+    host.receive(JSON.stringify({ type: 'ready' }));
+    host.receive(JSON.stringify({ type: 'teleport' }));
+    expect(host.log.filter((e) => e.highlight === 'failed').map((e) => e.text)).toEqual(['that message does not match the protocol schema: no such message']);
+  });
 });

@@ -97,8 +97,14 @@ export class NativeHost {
   /** The session the module had before it last started again, for a replay. */
   previousSession: Session | undefined;
 
-  /** @param post hands one JSON text to the module's window */
-  constructor(private readonly post: (text: string) => void) {}
+  /**
+   * @param post hands one JSON text to the module's window
+   * @param check says what is wrong with a module message by the published protocol schema, if anything
+   */
+  constructor(
+    private readonly post: (text: string) => void,
+    private readonly check: (message: unknown) => string | undefined = () => undefined,
+  ) {}
 
   get isReady(): boolean {
     return this.ready;
@@ -218,6 +224,8 @@ export class NativeHost {
           ? 'sensorClick'
           : undefined;
     this.append('fromModule', text, message, highlight, message.type);
+    const problem = this.check(message);
+    if (problem) this.append('note', `that message does not match the protocol schema: ${problem}`, undefined, 'failed');
 
     switch (message.type) {
       case 'ready':

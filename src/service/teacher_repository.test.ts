@@ -102,6 +102,7 @@ describe('what each request carries', () => {
     ['replace platform', { platform: 'ios' }, { 'content-type': 'application/json;charset=UTF-8', platform: 'ios' }],
     ['replace in any letter case', { 'content-type': 'a/b', PLATFORM: 'harmony' }, { 'content-type': 'a/b', platform: 'harmony' }],
     ['add their own', { Authorization: 'Bearer x' }, { authorization: 'Bearer x', platform: 'android' }],
+    ['keep numbers as written', { 'X-Big': 12345678901234567890n, 'X-Version': 2, 'X-Ratio': 0.5 }, { 'x-big': '12345678901234567890', 'x-version': '2.0', 'x-ratio': '0.5' }],
   ])('host headers %s', async (_name, headers, expected) => {
     user_config.headers = headers;
     await TeacherRepository.getStudentCommonInfo(query('1001'));

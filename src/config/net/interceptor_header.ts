@@ -1,5 +1,6 @@
 import { readDeviceInfo } from '../../platform/bridge/device_info';
 import type { Interceptor, RequestOptions } from '../../platform/http';
+import { realText } from '../../platform/json/json_value';
 import { user_config } from '../user_config';
 
 const TIMEOUT_MS = 15000;
@@ -21,8 +22,16 @@ export class HeaderInterceptor implements Interceptor {
     // Read on every request: a new "getStudentInfo" changes the headers of all later requests.
     // A host header replaces the one set here of the same name, in any letter case.
     const headers = new Map<string, [string, unknown]>([['content-type', ['Content-Type', 'application/json;charset=UTF-8']]]);
-    for (const [name, value] of Object.entries(user_config.headers)) headers.set(name.toLowerCase(), [name, value]);
+    for (const [name, value] of Object.entries(user_config.headers)) headers.set(name.toLowerCase(), [name, headerValue(value)]);
     for (const [name, value] of headers.values()) options.setHeader(name, value);
     return options;
   }
+}
+
+/**
+ * A real from the decoded "headers" goes out as the gateway's clients have always written it, so
+ * `2.0` stays "2.0"; integers are exact already, and every other value passes as it is.
+ */
+function headerValue(value: unknown): unknown {
+  return typeof value === 'number' ? realText(value) : value;
 }
