@@ -203,9 +203,12 @@ describe('the dev host tells the truth', () => {
     await openStudentPage();
     await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
     await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
-    await page.getByRole('button', { name: 'Reload module' }).click();
+    // What a source change does during development: the module's page reloads on its own, and
+    // the host learns of it only from the second ready.
+    const readies = await logEntry('fromModule', '"type":"ready"').count();
+    await page.locator('#module').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow!.location.reload());
+    await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
     await page.getByText('No live containers.').waitFor();
-    await page.locator('#status.ready').waitFor();
     await page.getByRole('button', { name: /^Replay last session/ }).first().click();
     await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
     expect(await page.locator('[data-container]').count()).toBe(1);
