@@ -84,6 +84,19 @@ async function bigPreparation(bytes) {
   return JSON.stringify(record);
 }
 
+/**
+ * The students the benchmark loads. The fixtures' photos are on a host that does not exist, whose
+ * look-up can take seconds here; a page's pending image keeps its whole detached tree alive, which
+ * would count as retained memory. They come from the static server instead, which answers at once.
+ */
+async function benchStudents(imageOrigin) {
+  const read = async (name) => (await readFile(join(fixtures, name), 'utf8')).replaceAll('https://img.example.invalid', `${imageOrigin}/images`);
+  return {
+    1001: { common: await read('complete.common.json'), preparation: await read('complete.preparation.json') },
+    big: { common: await read('many_tips.common.json'), preparation: (await bigPreparation(BIG_REPLY_BYTES)).replaceAll('https://img.example.invalid', `${imageOrigin}/images`) },
+  };
+}
+
 const args = (gateway, studentId) => ({
   studentId,
   onlineClassId: `oc-${studentId}`,
@@ -205,17 +218,22 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
   try {
     await tab.page.goto(`${origin}/module/index.html?platform=android`);
     await tab.page.waitForFunction(() => window.__posted.some((p) => p.message.type === 'ready'));
-    const cycle = (n) =>
+    // The cycles run in the page, one evaluation for all of them: each evaluation of the benchmark's
+    // own leaves compiled code behind, which is not the module's memory.
+    const cycles_ = (from, count) =>
       tab.page.evaluate(
-        async ([painted, route, id, eventArgs]) => {
+        async ([painted, route, first, n, eventArgs]) => {
+          const wait = new Function(`return (${painted})()`);
           const send = (m) => window.hybra.receive(JSON.stringify(m));
-          send({ type: 'show', containerId: id, url: route, params: {} });
-          send({ type: 'event', name: 'getStudentInfo', args: eventArgs });
-          await new Function(`return (${painted})()`)();
-          send({ type: 'destroy', containerId: id });
-          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+          for (let i = first; i < first + n; i++) {
+            send({ type: 'show', containerId: `c${i}`, url: route, params: {} });
+            send({ type: 'event', name: 'getStudentInfo', args: eventArgs });
+            await wait();
+            send({ type: 'destroy', containerId: `c${i}` });
+            await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+          }
         },
-        [paintedScript.toString(), studentRoute, `c${n}`, args(gateway, '1001')],
+        [paintedScript.toString(), studentRoute, from, count, args(gateway, '1001')],
       );
     const measure = async () => {
       // Console messages are kept by the page for the inspector; they are not the page's memory.
@@ -223,9 +241,9 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
       for (let i = 0; i < 3; i++) await tab.cdp.send('HeapProfiler.collectGarbage');
       return tab.metrics();
     };
-    for (let n = 0; n < 5; n++) await cycle(n);
+    await cycles_(0, 20);
     const before = await measure();
-    for (let n = 5; n < 5 + cycles; n++) await cycle(n);
+    await cycles_(20, cycles);
     const after = await measure();
     return {
       heapKB: (after.JSHeapUsedSize - before.JSHeapUsedSize) / 1024,
@@ -239,15 +257,11 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
 
 export async function run() {
   const outDir = await mkdtemp(join(tmpdir(), 'obt-bench-'));
-  const students = {
-    1001: { common: await readFile(join(fixtures, 'complete.common.json'), 'utf8'), preparation: await readFile(join(fixtures, 'complete.preparation.json'), 'utf8') },
-    big: { common: await readFile(join(fixtures, 'many_tips.common.json'), 'utf8'), preparation: await bigPreparation(BIG_REPLY_BYTES) },
-  };
   let browser, site, gateway;
   try {
     await buildPages(outDir);
     site = await serveStatic({ module: join(outDir, 'module'), reference: join(outDir, 'reference') });
-    gateway = await startBenchGateway({ latencyMs: LATENCY_MS, students });
+    gateway = await startBenchGateway({ latencyMs: LATENCY_MS, students: await benchStudents(site.origin) });
     browser = await launchBrowser();
 
     const starts = { module: [], react: [] };

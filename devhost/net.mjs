@@ -30,6 +30,15 @@ export function isWildcard(host) {
   return wildcard.has(host);
 }
 
+/**
+ * The host names whose http origins a gateway on `host` answers with CORS besides loopback: every
+ * network address of the machine on a wildcard, the address itself when it is one of the network.
+ */
+export function networkHostsFor(host) {
+  if (wildcard.has(host)) return lanAddresses();
+  return ['127.0.0.1', 'localhost', '::1'].includes(host) ? [] : [host];
+}
+
 /** `http://host:port` with IPv6 addresses in brackets. */
 export function httpOrigin(host, port) {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { createServer } from 'vite';
 import { FAULTS, FAULT_STUDENTS, startGateway } from './gateway/server.mjs';
-import { httpOrigin, isWildcard, lanAddresses, reachableHosts, readListenOptions } from './net.mjs';
+import { httpOrigin, isWildcard, networkHostsFor, reachableHosts, readListenOptions } from './net.mjs';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const hostPath = '/devhost/host/index.html';
@@ -92,7 +92,7 @@ function devHostPlugin(getConfig) {
  */
 export async function startDevHost({ port = 5173, host = '127.0.0.1', gatewayPort = 0, corsOrigins = [], quiet = false } = {}) {
   const wide = isWildcard(host);
-  const gateway = await startGateway({ port: gatewayPort, host, corsOrigins, lanHosts: wide ? lanAddresses() : [] });
+  const gateway = await startGateway({ port: gatewayPort, host, corsOrigins, lanHosts: networkHostsFor(host) });
   // A phone that reached the dev host by one of the machine's addresses reaches the gateway by it too.
   const gatewayFor = (req) => {
     if (!wide) return gateway.origin;

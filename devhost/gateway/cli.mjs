@@ -1,5 +1,5 @@
 // `npm run gateway`: the dev gateway on its own. See README.md beside this file for the options.
-import { httpOrigin, isWildcard, lanAddresses, reachableHosts, readListenOptions } from '../net.mjs';
+import { httpOrigin, isWildcard, networkHostsFor, reachableHosts, readListenOptions } from '../net.mjs';
 import { startGateway } from './server.mjs';
 
 const usage = `usage: npm run gateway -- [--host 127.0.0.1|0.0.0.0|ADDRESS] [--port N] [--cors file,android-assets,SCHEME://*,ORIGIN]`;
@@ -7,16 +7,16 @@ const { host, port, cors } = readListenOptions(process.argv.slice(2), { defaultP
 
 let gateway;
 try {
-  gateway = await startGateway({ host, port, corsOrigins: cors, lanHosts: isWildcard(host) ? lanAddresses() : [], log: (line) => console.log(line) });
+  gateway = await startGateway({ host, port, corsOrigins: cors, lanHosts: networkHostsFor(host), log: (line) => console.log(line) });
 } catch (e) {
   console.error(`dev gateway did not start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
 console.log(`dev gateway listening on ${gateway.origin}`);
-for (const name of reachableHosts(host).slice(isWildcard(host) ? 1 : 0)) {
-  console.log(`  also reachable at ${httpOrigin(name, gateway.port)}`);
-}
-console.log(`CORS: loopback${isWildcard(host) ? ', this machine\'s network addresses' : ''}${cors.length ? `, ${cors.join(', ')}` : ''}`);
+// On every interface, loopback comes first (the origin above); then each network address.
+const others = isWildcard(host) ? reachableHosts(host).slice(1) : [];
+for (const name of others) console.log(`  also reachable at ${httpOrigin(name, gateway.port)}`);
+console.log(`CORS: loopback${networkHostsFor(host).length ? `, http on ${networkHostsFor(host).join(', ')}` : ''}${cors.length ? `, ${cors.join(', ')}` : ''}`);
 console.log(`students: ${gateway.students.map((s) => s.id).join(', ')}; faults and controls: devhost/gateway/README.md`);
 
 const stop = () => void gateway.close().then(() => process.exit(0));
