@@ -136,7 +136,7 @@ describe('the dev host tells the truth', () => {
     }
   });
 
-  it('drives the module\'s connection status with its offline switch: Refresh then shows the offline toast', async () => {
+  it('drives the module\'s connection status with its offline switch: Refresh shows the offline toast, loads fail before the gateway', async () => {
     await openDevHost();
     await openStudentPage();
     await page.getByRole('button', { name: 'empty lessonSN' }).click();
@@ -146,9 +146,17 @@ describe('the dev host tells the truth', () => {
     await refresh.click();
     await moduleFrame().getByText('Please check your internet and try again.').waitFor();
     expect(await logEntry('fromModule', '"refreshStudentInfo"').count()).toBe(0);
+    // Offline, a load fails before it reaches the gateway, as on a phone in flight mode.
+    const before = await logEntries('gateway').count();
+    await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+    await moduleFrame().getByRole('button', { name: 'Refresh' }).waitFor();
+    await moduleFrame().getByText('Please check your internet and try again.').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(await logEntries('gateway').count()).toBe(before);
     await page.getByRole('checkbox', { name: 'offline' }).uncheck();
     await refresh.click();
     await logEntry('fromModule', '"refreshStudentInfo"').first().waitFor();
+    await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
   });
 
   it('applies the text factor the way a WebView does: the module\'s text keeps its design size', async () => {
@@ -195,9 +203,12 @@ describe('the dev host tells the truth', () => {
     await openStudentPage();
     await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
     await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
-    await page.getByRole('button', { name: 'Reload module' }).click();
+    // What a source change does during development: the module's page reloads on its own, and
+    // the host learns of it only from the second ready.
+    const readies = await logEntry('fromModule', '"type":"ready"').count();
+    await page.locator('#module').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow!.location.reload());
+    await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
     await page.getByText('No live containers.').waitFor();
-    await page.locator('#status.ready').waitFor();
     await page.getByRole('button', { name: /^Replay last session/ }).first().click();
     await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
     expect(await page.locator('[data-container]').count()).toBe(1);

@@ -53,8 +53,11 @@ export function attachFrame(win: NetWindow, hooks: FrameHooks): { setOffline(off
   win.addEventListener('unhandledrejection', (event) => hooks.uncaught(`unhandled rejection: ${printed([event.reason])}`));
 
   // A WebView reports the device's connectivity through navigator.onLine and the online/offline
-  // events; with the switch on, the module's window sees a device without a connection.
+  // events; with the switch on, the module's window sees a device without a connection, and its
+  // requests fail the way a WebView's do in flight mode, before anything leaves the device.
   Object.defineProperty(win.navigator, 'onLine', { configurable: true, get: () => !hooks.offline() });
+  const fetchOnline = win.fetch.bind(win);
+  win.fetch = (input, init) => (hooks.offline() ? Promise.reject(new win.TypeError('Failed to fetch')) : fetchOnline(input, init));
   installTextZoom(win, hooks.textZoom());
   return {
     setOffline(offline: boolean) {

@@ -213,7 +213,7 @@ function renderContainers(): void {
         h('span', { class: 'cid' }, c.id),
         h('span', { class: 'curl', title: c.url }, c.url.replace(/^obHybra:\/\//, '')),
         front ? h('span', { class: 'tag' }, 'front') : null,
-        button('destroy', () => host.destroy(c.id), { class: 'small', 'aria-label': `destroy ${c.id}` }),
+        button('destroy', () => host.destroy(c.id), { class: 'small', 'aria-label': `destroy ${c.id}`, title: 'the screen ends natively (Android back, iOS swipe-back): destroy, and openResult when the module opened it' }),
       ),
     );
   });
