@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HybraBridge } from './bridge';
 import { ContainerManager, useNavigator } from './container_view';
@@ -49,6 +49,21 @@ describe('ContainerManager', () => {
     expect(screen.getByText('A 1', { ignore: false })).toBeTruthy(); // but still mounted, state kept
     host({ type: 'destroy', containerId: 'c2' });
     expect(screen.getByRole('button', { name: 'A 1' })).toBeTruthy();
+  });
+
+  it('gives the pages of all containers ids of their own, also after one is destroyed', () => {
+    // Preact's useId numbers by position within one root, so every container must live in one tree.
+    function Labelled(): ReactNode {
+      const id = useId();
+      return <h2 id={id}>heading</h2>;
+    }
+    const { host } = setUp({ 'page://a': () => <Labelled /> });
+    for (const id of ['c1', 'c2', 'c3']) host({ type: 'show', containerId: id, url: 'page://a' });
+    host({ type: 'destroy', containerId: 'c2' });
+    host({ type: 'show', containerId: 'c4', url: 'page://a' });
+    const ids = [...document.querySelectorAll('h2')].map((h) => h.id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
   });
 
   it('disposes the page of a destroyed container', () => {

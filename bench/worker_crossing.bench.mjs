@@ -1,0 +1,110 @@
+// How the decoded value of a big reply can reach the UI thread from the decoding worker, measured on
+// the UI thread of headless Chromium with the CPU slowed down, each as a ratio to JSON.parse of the
+// reply there. The module sends the tree by structured clone (the cheapest form that keeps integers
+// exact and apart from reals), and its log text, cut after 64 Ki characters, with it.
+// Run alone with `node bench/worker_crossing.bench.mjs`, or through `npm run bench`.
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createServer } from 'vite';
+import { CPU_SLOWDOWN, launchBrowser, median, throttledPage } from './support/browser.mjs';
+import { readFile } from 'node:fs/promises';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The module's own decoder and encoders, as source text for a worker made in the page. */
+async function decoderSource() {
+  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
+  try {
+    const m = await vite.ssrLoadModule('/src/platform/json/json_value.ts');
+    return [m.JsonSyntaxError, m.decodeJson, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
+  } finally {
+    await vite.close();
+  }
+}
+
+async function bigReply() {
+  const record = JSON.parse(await readFile(new URL('../devhost/gateway/fixtures/many_tips.preparation.json', import.meta.url), 'utf8'));
+  const mine = record.previousTips.myTips;
+  const tips = [];
+  while (JSON.stringify(tips).length < 2 * 1024 * 1024) tips.push(...mine.map((t, i) => ({ ...t, content: `${t.content} (${tips.length + i})` })));
+  record.previousTips.myTips = tips;
+  return `{"code":0,"msg":"success","data":${JSON.stringify(record)}}`;
+}
+
+/** In the page: UI-thread milliseconds of each way, over `rounds` rounds. */
+async function measureInPage([source, text, rounds]) {
+  const worker = new Worker(
+    URL.createObjectURL(
+      new Blob(
+        [
+          `${source}
+          onmessage = ({ data: { form, text } }) => {
+            const value = decodeJson(text);
+            postMessage(form === 'tree' ? { value, printed: logText(value) } : encodeJson(value));
+          };`,
+        ],
+        { type: 'text/javascript' },
+      ),
+    ),
+  );
+  // The time the UI thread spends taking the reply in, from the message event on.
+  const receive = (form, take) =>
+    new Promise((ok) => {
+      worker.onmessage = (event) => {
+        const start = performance.now();
+        take(event.data);
+        ok(performance.now() - start);
+      };
+      worker.postMessage({ form, text });
+    });
+  const reviveNumbers = function (_key, value, context) {
+    return typeof value === 'number' && !/[.eE]/.test(context.source) ? BigInt(context.source) : value;
+  };
+  const times = { parse: [], tree: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
+  const printed = (await new Promise((ok) => ((worker.onmessage = (e) => ok(e.data)), worker.postMessage({ form: 'text', text })))) ?? '';
+  for (let round = 0; round < rounds; round++) {
+    let start = performance.now();
+    JSON.parse(text);
+    times.parse.push(performance.now() - start);
+    times.tree.push(await receive('tree', (data) => data.value));
+    times.textParse.push(await receive('text', (data) => JSON.parse(data)));
+    times.textReviver.push(await receive('text', (data) => JSON.parse(data, reviveNumbers)));
+    start = performance.now();
+    console.log(`---api-response--->resp----->${printed}`);
+    times.printFull.push(performance.now() - start);
+    start = performance.now();
+    console.log(`---api-response--->resp----->${printed.slice(0, 65536)}`);
+    times.printCut.push(performance.now() - start);
+  }
+  worker.terminate();
+  return times;
+}
+
+export async function run() {
+  const [source, text] = await Promise.all([decoderSource(), bigReply()]);
+  const browser = await launchBrowser();
+  try {
+    const tab = await throttledPage(browser);
+    await tab.page.goto('about:blank');
+    const times = await tab.page.evaluate(measureInPage, [source, text, 7]);
+    const parse = median(times.parse);
+    const row = (figure, key, detail) => ({ figure, value: median(times[key]) / parse, detail: detail ?? `${median(times[key]).toFixed(1)} ms` });
+    return {
+      name: 'worker_crossing',
+      subject: `a ${(text.length / 1024 / 1024).toFixed(1)} MiB reply decoded on a worker, UI-thread time ÷ JSON.parse of it (${parse.toFixed(1)} ms), CPU ${CPU_SLOWDOWN}× slower`,
+      rows: [
+        row('the tree by structured clone (the module\'s form)', 'tree'),
+        row('its JSON text, read with JSON.parse (loses integers beyond 2^53 and 12 vs 12.0)', 'textParse'),
+        row('its JSON text, read with JSON.parse and a reviver that keeps integers', 'textReviver'),
+        row('printing the whole log line', 'printFull'),
+        row('printing the log line cut after 64 Ki characters (the module\'s form)', 'printCut'),
+      ],
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { report } = await import('./run.mjs');
+  process.exit(report([await run()]) ? 0 : 1);
+}
