@@ -9,7 +9,7 @@ import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
-import { setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
+import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
 import { textArg } from './utils/event_args';
 import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
@@ -50,7 +50,7 @@ export function main(): void {
   runInErrorZone(() => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
-    void setPreferredOrientations(['portraitUp', 'portraitDown']);
+    void setPreferredOrientations([Orientation.portraitUp, Orientation.portraitDown]);
     createRoot(root).render(<MyHomePage />);
     setImageCacheLimit(100);
     // React has no run-time check of provided value types to switch off; nothing to do for it.

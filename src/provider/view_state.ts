@@ -1,36 +1,27 @@
 /**
- * The states of a page. Members are compared for identity only; their text forms appear in the
- * model's debug output.
+ * The states of a page. Members are compared for identity only; each member is its own text form,
+ * which appears in the model's debug output.
  */
-export class ViewState {
-  static readonly idle = new ViewState('idle');
-  static readonly busy = new ViewState('busy');
-  static readonly requestSuccess = new ViewState('requestSuccess');
-  static readonly error = new ViewState('error');
+export const ViewState = {
+  idle: 'ViewState.idle',
+  busy: 'ViewState.busy',
+  requestSuccess: 'ViewState.requestSuccess',
+  error: 'ViewState.error',
   /** The model shows data it already holds; `setError` does not leave this state. */
-  static readonly localData = new ViewState('localData');
+  localData: 'ViewState.localData',
+} as const;
+export type ViewState = (typeof ViewState)[keyof typeof ViewState];
 
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `ViewState.${this.name}`;
-  }
-}
-
-export class ViewStateErrorType {
+/** The kinds of a page's failure; each member is its own text form. */
+export const ViewStateErrorType = {
   /** Any failure that is neither of the other two. */
-  static readonly defaultError = new ViewStateErrorType('defaultError');
+  defaultError: 'ViewStateErrorType.defaultError',
   /** The network did not answer in time, or failed below HTTP. */
-  static readonly networkTimeOutError = new ViewStateErrorType('networkTimeOutError');
+  networkTimeOutError: 'ViewStateErrorType.networkTimeOutError',
   /** The gateway answered that the user is not authorised. */
-  static readonly unauthorizedError = new ViewStateErrorType('unauthorizedError');
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `ViewStateErrorType.${this.name}`;
-  }
-}
+  unauthorizedError: 'ViewStateErrorType.unauthorizedError',
+} as const;
+export type ViewStateErrorType = (typeof ViewStateErrorType)[keyof typeof ViewStateErrorType];
 
 /** The record of a failure, as the page model keeps it. */
 export class ViewStateError {
@@ -47,6 +38,6 @@ export class ViewStateError {
   }
 
   toString(): string {
-    return `ViewStateError{errorType: ${this.errorType.toString()}, message: ${this.message}, errorMessage: ${this.errorMessage}}`;
+    return `ViewStateError{errorType: ${this.errorType}, message: ${this.message}, errorMessage: ${this.errorMessage}}`;
   }
 }

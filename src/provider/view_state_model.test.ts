@@ -57,10 +57,10 @@ describe('ViewStateModel', () => {
   });
 
   it.each([
-    ['setBusy', (m: ViewStateModel) => m.setBusy(), ViewState.busy],
-    ['setRequestSuccess', (m: ViewStateModel) => m.setRequestSuccess(), ViewState.requestSuccess],
-    ['viewState = localData', (m: ViewStateModel) => (m.viewState = ViewState.localData), ViewState.localData],
-    ['viewState = idle', (m: ViewStateModel) => (m.viewState = ViewState.idle), ViewState.idle],
+    ['setBusy', (m: ViewStateModel): unknown => m.setBusy(), ViewState.busy],
+    ['setRequestSuccess', (m: ViewStateModel): unknown => m.setRequestSuccess(), ViewState.requestSuccess],
+    ['viewState = localData', (m: ViewStateModel): unknown => (m.viewState = ViewState.localData), ViewState.localData],
+    ['viewState = idle', (m: ViewStateModel): unknown => (m.viewState = ViewState.idle), ViewState.idle],
   ])('%s from error clears the record and notifies', (_name, act, state) => {
     const model = new StudentInfoModel();
     model.setError('x');

@@ -104,7 +104,7 @@ export class ViewStateModel extends ChangeNotifier {
   }
 
   toString(): string {
-    return `BaseModel{_viewState: ${this._viewState.toString()}, _viewStateError: ${this._viewStateError?.toString() ?? 'null'}}`;
+    return `BaseModel{_viewState: ${this._viewState}, _viewStateError: ${this._viewStateError?.toString() ?? 'null'}}`;
   }
 }
 

@@ -4,7 +4,7 @@ import { StudentPreparationInfoEntity } from '../config/net_model/student_prepar
 // Loading the registry is what lets the records' fromJson reach their readers.
 import '../generated/json/base/json_convert_content';
 import type { JsonValue } from '../platform/json';
-import { currentConnectionKind } from '../platform/network';
+import { ConnectionKind, currentConnectionKind } from '../platform/network';
 
 let shared: Http | null = null;
 
@@ -41,6 +41,6 @@ export class TeacherRepository {
 
   /** True on any connection kind but none, whether or not the gateway can be reached. */
   static async isConnected(): Promise<boolean> {
-    return (await currentConnectionKind()) !== 'none';
+    return (await currentConnectionKind()) !== ConnectionKind.none;
   }
 }

@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import moreIcon from '../../../assets/images/OBStudentInfoMore.png';
 import type { StudentPreparationInfoPreviousTip, StudentPreparationInfoPreviousTips } from '../../config/net_model/student_preparation_info_entity';
-import { HybraBridge, type UrlParams } from '../../platform/bridge';
+import { DevicePlatform, HybraBridge, type UrlParams } from '../../platform/bridge';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { EmptyPage } from '../empty_widge';
 import { FeedBackItem } from '../feedback/feedback';
@@ -87,7 +87,7 @@ export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): React
     if (selectedIndex !== 0) StudentInfoPageTacker.otherTipsMoreClick();
     else StudentInfoPageTacker.myTipsMoreClick();
     const bridge = HybraBridge.instance;
-    if (bridge.device.platform === 'android') bridge.sendEvent('isClickMoreBack', {});
+    if (bridge.device.platform === DevicePlatform.android) bridge.sendEvent('isClickMoreBack', {});
     void bridge.open(tipsListUrl, params);
   };
 

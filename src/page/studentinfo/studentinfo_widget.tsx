@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
 import { useScreenAdaption } from '../../extension/screen_adaptation';
-import { HybraBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { DevicePlatform, HybraBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { TeacherRepository } from '../../service/teacher_repository';
@@ -53,7 +53,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       console.log(`getStudentInfo on platform ${platform}`);
       // A route above the page (an open popover) must not stay over a student it no longer fits;
       // the page itself stays, since popping it would close the container.
-      if (platform === 'ios' && navigator.canPop()) navigator.pop();
+      if (platform === DevicePlatform.ios && navigator.canPop()) navigator.pop();
       if (args) console.log(`_methodHandler${printedStudentId(args)}`);
       const reading = readStudentInfoArgs(args);
       const { values } = reading;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
-import { PROTOCOL_VERSION, parseHostMessage, type ErrorReason, type HostMessage, type WireMap } from './protocol';
+import { ErrorReason, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type WireMap } from './protocol';
 import { createWireTransport, type Transport } from './host_transport';
 
 export type UrlParams = Record<string, unknown>;
@@ -190,7 +190,7 @@ export class HybraBridge {
       message = parseHostMessage(raw);
     } catch (e) {
       console.log(`hybra: dropped a host message (${(e as Error).message}): ${shapeOf(raw)}`);
-      this.refuse('malformedMessage', `dropped a message: ${(e as Error).message}`, {});
+      this.refuse(ErrorReason.malformedMessage, `dropped a message: ${(e as Error).message}`, {});
       return;
     }
     switch (message.type) {
@@ -206,7 +206,7 @@ export class HybraBridge {
       case 'openResult': {
         const settle = this.pendingOpens.get(message.requestId);
         if (!settle) {
-          this.refuse('unknownRequest', `no open request ${message.requestId} is waiting for a result`, { requestId: message.requestId });
+          this.refuse(ErrorReason.unknownRequest, `no open request ${message.requestId} is waiting for a result`, { requestId: message.requestId });
           return;
         }
         this.pendingOpens.delete(message.requestId);
@@ -221,19 +221,19 @@ export class HybraBridge {
    * nothing of the module changes.
    */
   private refuse(reason: ErrorReason, message: string, ids: { containerId?: string; requestId?: string; url?: string }): void {
-    if (reason !== 'malformedMessage') console.log(`hybra: ${message}`);
+    if (reason !== ErrorReason.malformedMessage) console.log(`hybra: ${message}`);
     this.transport.send({ type: 'error', reason, message, ...ids });
   }
 
   private show(id: string, url: string, params: WireMap): void {
     if (this.list.some((c) => c.id === id)) {
-      this.refuse('duplicateContainer', `container ${id} is already shown; a show needs a new container id`, { containerId: id, url });
+      this.refuse(ErrorReason.duplicateContainer, `container ${id} is already shown; a show needs a new container id`, { containerId: id, url });
       return;
     }
     const builder = this.builders.get(url);
     // A container without a page would stay blank for good; the host closes its native one instead.
     if (!builder) {
-      this.refuse('unknownUrl', `no page is registered for ${url}; container ${id} was not shown`, { containerId: id, url });
+      this.refuse(ErrorReason.unknownUrl, `no page is registered for ${url}; container ${id} was not shown`, { containerId: id, url });
       return;
     }
     const page: Route = {
@@ -249,7 +249,7 @@ export class HybraBridge {
   private destroy(id: string): void {
     const container = this.list.find((c) => c.id === id);
     if (!container) {
-      this.refuse('unknownContainer', `no container ${id} is shown; nothing was destroyed`, { containerId: id });
+      this.refuse(ErrorReason.unknownContainer, `no container ${id} is shown; nothing was destroyed`, { containerId: id });
       return;
     }
     this.setList(this.list.filter((c) => c !== container));

@@ -1,4 +1,8 @@
-export type DevicePlatform = 'android' | 'ios';
+export const DevicePlatform = {
+  android: 'android',
+  ios: 'ios',
+} as const;
+export type DevicePlatform = (typeof DevicePlatform)[keyof typeof DevicePlatform];
 
 export interface DeviceInfo {
   platform: DevicePlatform;
@@ -15,7 +19,11 @@ export function readDeviceInfo(search: string, userAgent: string): DeviceInfo {
   const query = new URLSearchParams(search);
   const named = query.get('platform')?.toLowerCase();
   const platform: DevicePlatform =
-    named === 'ios' || named === 'android' ? named : /iPhone|iPad|iPod|Macintosh.*Mobile/i.test(userAgent) ? 'ios' : 'android';
+    named === DevicePlatform.ios || named === DevicePlatform.android
+      ? named
+      : /iPhone|iPad|iPod|Macintosh.*Mobile/i.test(userAgent)
+        ? DevicePlatform.ios
+        : DevicePlatform.android;
   const scale = Number(query.get('textScaleFactor'));
   return { platform, textScaleFactor: Number.isFinite(scale) && scale > 0 ? scale : 1 };
 }

@@ -13,9 +13,16 @@ export type WireMap = Record<string, unknown>;
 export const PROTOCOL_VERSION = '1.1';
 
 /** Why the module could not act on a host message; sent in an `error` message. */
-export type ErrorReason = 'unknownUrl' | 'duplicateContainer' | 'unknownContainer' | 'unknownRequest' | 'malformedMessage';
+export const ErrorReason = {
+  unknownUrl: 'unknownUrl',
+  duplicateContainer: 'duplicateContainer',
+  unknownContainer: 'unknownContainer',
+  unknownRequest: 'unknownRequest',
+  malformedMessage: 'malformedMessage',
+} as const;
+export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason];
 
-export const ERROR_REASONS: readonly ErrorReason[] = ['unknownUrl', 'duplicateContainer', 'unknownContainer', 'unknownRequest', 'malformedMessage'];
+export const ERROR_REASONS: readonly ErrorReason[] = Object.values(ErrorReason);
 
 export type ModuleMessage =
   | { type: 'ready'; moduleVersion: string; protocolVersion: string }

@@ -1,4 +1,4 @@
-import { bodyText, WireFailed, type Transport, type WireFailure, type WireRequest, type WireResponse } from './wire';
+import { bodyText, TimeoutPhase, WireFailed, type Transport, type WireFailure, type WireRequest, type WireResponse } from './wire';
 
 /**
  * The browser's wire: `fetch`, with every header sent as given ("Content-Type" included, also on a
@@ -21,7 +21,7 @@ export class FetchTransport implements Transport {
     // One wait until the reply begins, then one per pause between parts of its body.
     const arm = (): void => {
       clearTimeout(timer);
-      if (request.timeoutMs > 0) timer = setTimeout(() => end({ type: 'timeout', phase: 'receive' }), request.timeoutMs);
+      if (request.timeoutMs > 0) timer = setTimeout(() => end({ type: 'timeout', phase: TimeoutPhase.receive }), request.timeoutMs);
     };
     const failed = (fallback: WireFailure): WireFailed => new WireFailed(ended ?? fallback);
     try {

@@ -3,7 +3,11 @@ import { RequestError, RequestErrorKind } from './request_error';
 import { createTransport } from './runtime_transport';
 import { toRequestError, WireFailed, type ConnectionClient, type Transport, type WireRequest } from './wire';
 
-export type ResponseType = 'json' | 'text';
+export const ResponseType = {
+  json: 'json',
+  text: 'text',
+} as const;
+export type ResponseType = (typeof ResponseType)[keyof typeof ResponseType];
 
 /** One request as the interceptors see and change it. */
 export class RequestOptions {
@@ -19,7 +23,7 @@ export class RequestOptions {
   receiveTimeout: number | null = null;
   /** Send the browser's cookies for the gateway's origin along (cross-origin requests). */
   withCredentials = false;
-  responseType: ResponseType = 'json';
+  responseType: ResponseType = ResponseType.json;
   data: unknown = undefined;
   signal: AbortSignal | undefined = undefined;
 
@@ -169,7 +173,7 @@ export class HttpClient {
     });
     let data: unknown = reply.body;
     let printed: string | undefined;
-    if (options.responseType === 'json' && isJsonType(reply.headers['content-type'])) {
+    if (options.responseType === ResponseType.json && isJsonType(reply.headers['content-type'])) {
       try {
         data = reply.body === '' ? null : await this.jsonDecoder(reply.body);
         if (data instanceof DecodedBody) ({ value: data, printed } = data);

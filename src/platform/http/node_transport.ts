@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { isIP } from 'node:net';
 import { SocketFailure } from './request_error';
-import { bodyText, proxyFor, WireFailed, type ConnectionClient, type ProxyChoice, type TimeoutPhase, type Transport, type WireFailure, type WireRequest, type WireResponse } from './wire';
+import { bodyText, proxyFor, WireFailed, type ConnectionClient, type ProxyChoice, TimeoutPhase, type Transport, type WireFailure, type WireRequest, type WireResponse } from './wire';
 
 const socketCodes = new Set([
   'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH',
@@ -104,7 +104,7 @@ export class NodeTransport implements Transport {
       request.signal?.addEventListener('abort', onCancel, { once: true });
       // Until the reply begins, one wait covers connecting, sending and waiting; which of them ran
       // out is told from the socket: not yet connected, connected but not all written, or waiting.
-      arm(() => (!connected ? 'connect' : outgoing.writableFinished ? 'receive' : 'send'));
+      arm(() => (!connected ? TimeoutPhase.connect : outgoing.writableFinished ? TimeoutPhase.receive : TimeoutPhase.send));
       outgoing.on('socket', (socket) => {
         if (outgoing.reusedSocket) connected = true;
         // A tunnelled socket counts as connected once its TLS handshake with the gateway is done.
@@ -114,10 +114,10 @@ export class NodeTransport implements Transport {
       outgoing.on('response', (reply) => {
         const response = { statusCode: reply.statusCode ?? 0, headers: replyHeaders(reply.headers) };
         const parts: Buffer[] = [];
-        arm(() => 'receive');
+        arm(() => TimeoutPhase.receive);
         reply.on('data', (part: Buffer) => {
           parts.push(part);
-          arm(() => 'receive');
+          arm(() => TimeoutPhase.receive);
         });
         reply.on('end', () => finish({ ...response, body: Buffer.concat(parts).toString('utf8') }));
         // A reply cut off after its status line: the connection failed, not the gateway's answer.
@@ -134,7 +134,7 @@ export class NodeTransport implements Transport {
 function failureOf(error: NodeJS.ErrnoException): WireFailure {
   const code = error.code;
   // The operating system giving up on a connect attempt.
-  if (code === 'ETIMEDOUT') return { type: 'timeout', phase: 'connect' };
+  if (code === 'ETIMEDOUT') return { type: 'timeout', phase: TimeoutPhase.connect };
   if (code !== undefined && socketCodes.has(code)) return { type: 'socket', message: error.message, code };
   if (code === 'ERR_INVALID_CHAR' || code === 'ERR_INVALID_HTTP_TOKEN' || code === 'ERR_HTTP_INVALID_HEADER_VALUE') return { type: 'unusable', message: error.message };
   if (error instanceof SocketFailure) return { type: 'socket', message: error.message, code: error.code };

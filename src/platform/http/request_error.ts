@@ -1,12 +1,13 @@
 /** How a request failed, as the callers of the HTTP client tell failures apart. */
-export enum RequestErrorKind {
-  connectTimeout = 'connectTimeout',
-  sendTimeout = 'sendTimeout',
-  receiveTimeout = 'receiveTimeout',
-  badResponse = 'badResponse',
-  cancel = 'cancel',
-  other = 'other',
-}
+export const RequestErrorKind = {
+  connectTimeout: 'connectTimeout',
+  sendTimeout: 'sendTimeout',
+  receiveTimeout: 'receiveTimeout',
+  badResponse: 'badResponse',
+  cancel: 'cancel',
+  other: 'other',
+} as const;
+export type RequestErrorKind = (typeof RequestErrorKind)[keyof typeof RequestErrorKind];
 
 export interface RequestErrorInit {
   kind: RequestErrorKind;

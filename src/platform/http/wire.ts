@@ -3,7 +3,12 @@
 // wires fail alike), and the proxy rule.
 import { RequestError, RequestErrorKind, SocketFailure, type FailedResponse } from './request_error';
 
-export type TimeoutPhase = 'connect' | 'send' | 'receive';
+export const TimeoutPhase = {
+  connect: 'connect',
+  send: 'send',
+  receive: 'receive',
+} as const;
+export type TimeoutPhase = (typeof TimeoutPhase)[keyof typeof TimeoutPhase];
 
 /**
  * What the client makes once, at its first request, to carry its connections. Its creation hook

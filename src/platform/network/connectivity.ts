@@ -1,5 +1,12 @@
 /** The kind of network connection the device has; only `none` means offline. */
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+export const ConnectionKind = {
+  wifi: 'wifi',
+  mobile: 'mobile',
+  ethernet: 'ethernet',
+  other: 'other',
+  none: 'none',
+} as const;
+export type ConnectionKind = (typeof ConnectionKind)[keyof typeof ConnectionKind];
 
 /** The part of `navigator` this reads, with the Network Information API where the WebView has it. */
 export interface NavigatorLike {
@@ -14,19 +21,19 @@ export interface NavigatorLike {
  * says what link the device has, not whether the gateway answers.
  */
 export function connectionKindOfNavigator(nav: NavigatorLike | undefined): ConnectionKind {
-  if (!nav || nav.onLine === false) return 'none';
+  if (!nav || nav.onLine === false) return ConnectionKind.none;
   switch (nav.connection?.type) {
     case 'wifi':
-      return 'wifi';
+      return ConnectionKind.wifi;
     case 'cellular':
     case 'wimax':
-      return 'mobile';
+      return ConnectionKind.mobile;
     case 'ethernet':
-      return 'ethernet';
+      return ConnectionKind.ethernet;
     case 'none':
-      return 'none';
+      return ConnectionKind.none;
     default:
-      return 'other';
+      return ConnectionKind.other;
   }
 }
 
@@ -44,10 +51,10 @@ export function connectionKindOfInterfaces(interfaces: Readonly<Record<string, r
   const up = Object.entries(interfaces)
     .filter(([, addresses]) => addresses?.some((a) => !a.internal))
     .map(([name]) => name);
-  if (up.length === 0) return 'none';
-  if (up.some((name) => /^(wl|wifi)/i.test(name))) return 'wifi';
-  if (up.some((name) => /^(ww|rmnet|pdp_ip)/i.test(name))) return 'mobile';
-  return 'ethernet';
+  if (up.length === 0) return ConnectionKind.none;
+  if (up.some((name) => /^(wl|wifi)/i.test(name))) return ConnectionKind.wifi;
+  if (up.some((name) => /^(ww|rmnet|pdp_ip)/i.test(name))) return ConnectionKind.mobile;
+  return ConnectionKind.ethernet;
 }
 
 /** The device's current connection kind. */

@@ -1,1 +1,1 @@
-export { currentConnectionKind, connectionKindOfInterfaces, connectionKindOfNavigator, type ConnectionKind, type NavigatorLike } from './connectivity';
+export { currentConnectionKind, connectionKindOfInterfaces, connectionKindOfNavigator, ConnectionKind, type NavigatorLike } from './connectivity';

@@ -1,2 +1,3 @@
 export { setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './system_chrome';
-export type { Orientation, SystemOverlayStyle } from './system_chrome';
+export { Orientation } from './system_chrome';
+export type { SystemOverlayStyle } from './system_chrome';

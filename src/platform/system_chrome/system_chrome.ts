@@ -1,5 +1,11 @@
 /** What the module asks of the device's system UI, in the terms a WebView can offer. */
-export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export const Orientation = {
+  portraitUp: 'portraitUp',
+  portraitDown: 'portraitDown',
+  landscapeLeft: 'landscapeLeft',
+  landscapeRight: 'landscapeRight',
+} as const;
+export type Orientation = (typeof Orientation)[keyof typeof Orientation];
 
 /**
  * Asks for the given orientations. Browsers lock only whole families ("portrait"), and most refuse

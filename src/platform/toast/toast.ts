@@ -1,15 +1,17 @@
 import { screenStore } from '../screen/screen_store';
 
-export enum ToastGravity {
-  top = 'top',
-  center = 'center',
-  bottom = 'bottom',
-}
+export const ToastGravity = {
+  top: 'top',
+  center: 'center',
+  bottom: 'bottom',
+} as const;
+export type ToastGravity = (typeof ToastGravity)[keyof typeof ToastGravity];
 
-export enum ToastLength {
-  short = 'short',
-  long = 'long',
-}
+export const ToastLength = {
+  short: 'short',
+  long: 'long',
+} as const;
+export type ToastLength = (typeof ToastLength)[keyof typeof ToastLength];
 
 /** How long a toast stays, in milliseconds, as the phone platforms time their short and long toasts. */
 export const toastDurations: Readonly<Record<ToastLength, number>> = {

@@ -1,1 +1,1 @@
-export { BackgroundJsonDecoder, decodeJsonInBackground, backgroundDecoderMode, type DecoderMode, type DecodedJson, type WorkerPort } from './json_decoder';
+export { BackgroundJsonDecoder, decodeJsonInBackground, backgroundDecoderMode, DecoderMode, type DecodedJson, type WorkerPort } from './json_decoder';

@@ -26,7 +26,12 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-export type DecoderMode = 'idle' | 'worker' | 'inline';
+export const DecoderMode = {
+  idle: 'idle',
+  worker: 'worker',
+  inline: 'inline',
+} as const;
+export type DecoderMode = (typeof DecoderMode)[keyof typeof DecoderMode];
 
 /**
  * Decodes JSON texts into {@link JsonValue} on a background worker (a Web Worker in the browser, a
@@ -39,7 +44,7 @@ export class BackgroundJsonDecoder {
   private port: Promise<WorkerPort | null> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private _mode: DecoderMode = 'idle';
+  private _mode: DecoderMode = DecoderMode.idle;
 
   constructor(
     private readonly startWorker: () => Promise<WorkerPort | null> = startPlatformWorker,
@@ -79,7 +84,7 @@ export class BackgroundJsonDecoder {
   close(): void {
     const port = this.port;
     this.port = null;
-    this._mode = 'idle';
+    this._mode = DecoderMode.idle;
     void port?.then((p) => p?.terminate());
     this.fallBack(new Error('the decoder was closed'));
   }
@@ -93,16 +98,16 @@ export class BackgroundJsonDecoder {
       console.log(`background JSON decoder unavailable, decoding on the calling thread: ${String(reason)}`);
     }
     if (!port) {
-      this._mode = 'inline';
+      this._mode = DecoderMode.inline;
       return null;
     }
-    this._mode = 'worker';
+    this._mode = DecoderMode.worker;
     const started = port;
     started.onReply((reply) => this.settle(reply, started));
     started.onFailure((reason) => {
-      if (this._mode !== 'worker' || this.port === null) return;
+      if (this._mode !== DecoderMode.worker || this.port === null) return;
       console.log(`background JSON decoder failed, decoding on the calling thread: ${String(reason)}`);
-      this._mode = 'inline';
+      this._mode = DecoderMode.inline;
       this.port = Promise.resolve(null);
       started.terminate();
       this.fallBack(reason);
@@ -179,5 +184,5 @@ export function decodeJsonInBackground(text: string): Promise<JsonValue> {
 }
 
 export function backgroundDecoderMode(): DecoderMode {
-  return shared?.mode ?? 'idle';
+  return shared?.mode ?? DecoderMode.idle;
 }
