@@ -1,3 +1,5 @@
+// What the decoder and every worker it starts share: the messages, the port over either kind of
+// worker, and the decoding step itself. Kept apart so that neither side imports the other.
 import { decodeJson, logText, type JsonValue } from '../json/json_value';
 
 export interface DecodeRequest {
@@ -14,6 +16,16 @@ export interface DecodeRequest {
 export type DecodeReply =
   | { id: number; ok: true; value: JsonValue; printed: string }
   | { id: number; ok: false; name: string; message: string; position: number | undefined };
+
+/** The little a decoder needs of a Web Worker or a worker thread. */
+export interface WorkerPort {
+  post(request: DecodeRequest): void;
+  onReply(listener: (reply: DecodeReply) => void): void;
+  onFailure(listener: (reason: unknown) => void): void;
+  /** Whether replies are awaited (Node keeps the process alive only then). */
+  busy?(busy: boolean): void;
+  terminate(): void;
+}
 
 export function answer(request: DecodeRequest): DecodeReply {
   try {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
-import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
-import { BackgroundJsonDecoder, type WorkerPort } from './json_decoder';
+import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
+import { BackgroundJsonDecoder } from './json_decoder';
 
 describe('decoding on the worker thread', () => {
   const decoder = new BackgroundJsonDecoder();

@@ -1,18 +1,8 @@
 import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
-import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
+import type { DecodeReply, WorkerPort } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
 import workerUrl from './json_decode.worker.ts?worker&url';
-
-/** The little a decoder needs of a Web Worker or a worker thread. */
-export interface WorkerPort {
-  post(request: DecodeRequest): void;
-  onReply(listener: (reply: DecodeReply) => void): void;
-  onFailure(listener: (reason: unknown) => void): void;
-  /** Whether replies are awaited (Node keeps the process alive only then). */
-  busy?(busy: boolean): void;
-  terminate(): void;
-}
 
 /** A decoded value with its JSON text for a log line (see `logText`). */
 export interface DecodedJson {

@@ -3,8 +3,7 @@
 // functions the rest of the module uses.
 import { Worker } from 'node:worker_threads';
 import { decodeJson, encodeJson, JsonSyntaxError, logText, realText } from '../json/json_value';
-import type { DecodeReply, DecodeRequest } from './json_decode_protocol';
-import type { WorkerPort } from './json_decoder';
+import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
 
 function workerSource(): string {
   return [
