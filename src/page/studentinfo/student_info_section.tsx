@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { QuestionarkWidget } from './OBStuInfoWidget';
 import styles from './student_info_section.module.css';
 
 export interface StudentInfoSectionProps {
@@ -26,5 +27,23 @@ export function StudentInfoSection({ title, children, closing }: StudentInfoSect
       </div>
       {closing}
     </section>
+  );
+}
+
+export interface ExplainedSubHeadingProps {
+  /** The sub-heading's text, which also names its explanation icon ("About " + title). */
+  title: string;
+  explanation: string;
+  /** Run after the explanation has been asked to open (the sections report the click). */
+  callback: () => void;
+}
+
+/** A section's sub-heading followed by the question mark that explains it. */
+export function ExplainedSubHeading({ title, explanation, callback }: ExplainedSubHeadingProps): ReactNode {
+  return (
+    <div className={styles.subHeadingRow}>
+      <h3 className={styles.subHeading}>{title}</h3>
+      <QuestionarkWidget explanation={explanation} callback={callback} label={title} />
+    </div>
   );
 }
