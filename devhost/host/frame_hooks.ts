@@ -58,10 +58,43 @@ export function attachFrame(win: NetWindow, hooks: FrameHooks): { setOffline(off
   Object.defineProperty(win.navigator, 'onLine', { configurable: true, get: () => !hooks.offline() });
   const fetchOnline = win.fetch.bind(win);
   win.fetch = (input, init) => (hooks.offline() ? Promise.reject(new win.TypeError('Failed to fetch')) : fetchOnline(input, init));
+  const workers = offlineWorkers(win, hooks);
   installTextZoom(win, hooks.textZoom());
   return {
     setOffline(offline: boolean) {
+      for (const worker of workers) worker.postMessage({ [OFFLINE_KEY]: offline });
       win.dispatchEvent(new win.Event(offline ? 'offline' : 'online'));
     },
   };
+}
+
+const OFFLINE_KEY = '__devHostOffline';
+
+/**
+ * Flight mode holds for the module's workers too (it makes its requests on one). Each worker the
+ * module starts runs its own script behind a few lines that fail its fetches while the switch is
+ * on; the host tells it of every change by a message that the worker's own code never sees.
+ */
+function offlineWorkers(win: NetWindow, hooks: FrameHooks): Set<Worker> {
+  const workers = new Set<Worker>();
+  const NativeWorker = win.Worker;
+  win.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      const script = JSON.stringify(new URL(url, win.location.href).href);
+      const prelude = `let offline = ${JSON.stringify(hooks.offline())};
+        addEventListener('message', (event) => {
+          if (!event.data || typeof event.data !== 'object' || !(${JSON.stringify(OFFLINE_KEY)} in event.data)) return;
+          offline = event.data[${JSON.stringify(OFFLINE_KEY)}] === true;
+          event.stopImmediatePropagation();
+        });
+        const fetchOnline = self.fetch.bind(self);
+        self.fetch = (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : fetchOnline(input, init));`;
+      const blob = (text: string): string => URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+      // A module's imports run in order before its own body, so the prelude is a module of its own.
+      const source = options?.type === 'module' ? `import ${JSON.stringify(blob(prelude))};\nimport ${script};` : `${prelude}\nimportScripts(${script});`;
+      super(blob(source), options);
+      workers.add(this);
+    }
+  };
+  return workers;
 }

@@ -64,6 +64,8 @@ export abstract class BaseHttp extends HttpClient {
   constructor() {
     super();
     this.jsonDecoder = parseJson;
+    // In the browser the worker also makes the requests, so a reply's body is read and decoded there.
+    this.transportOverride = () => jsonDecoder.transport();
     jsonDecoder.prepare();
     this.init();
   }

@@ -1,7 +1,7 @@
 import { decodeJson } from '../json/json_value';
 import { RequestError, RequestErrorKind } from './request_error';
 import { createTransport } from './runtime_transport';
-import { toRequestError, WireFailed, type ConnectionClient, type Transport, type WireRequest } from './wire';
+import { isJsonType, toRequestError, WireFailed, type ConnectionClient, type Transport, type WireRequest } from './wire';
 
 export const ResponseType = {
   json: 'json',
@@ -105,6 +105,11 @@ export class HttpClient {
   jsonDecoder: JsonDecoder = (text) => Promise.resolve(decodeJson(text));
   /** Runs once, when the client makes its connection client at the first request. */
   onConnectionClientCreate: ((client: ConnectionClient) => void) | null = null;
+  /**
+   * A transport to use instead of this runtime's own, asked once at the first request; null from
+   * it keeps the runtime's own (a transport that reads bodies on a background thread, say).
+   */
+  transportOverride: (() => Transport | null) | null = null;
 
   private transport: Promise<Transport> | null = null;
 
@@ -166,6 +171,7 @@ export class HttpClient {
       timeoutMs: wireTimeout(options),
       withCredentials: options.withCredentials,
       signal: options.signal,
+      decodeJson: options.responseType === ResponseType.json,
     };
     const transport = await this.connection();
     const reply = await transport.send(wire).catch((failure: unknown) => {
@@ -175,7 +181,9 @@ export class HttpClient {
     let printed: string | undefined;
     if (options.responseType === ResponseType.json && isJsonType(reply.headers['content-type'])) {
       try {
-        data = reply.body === '' ? null : await this.jsonDecoder(reply.body);
+        if (reply.decodeFailure) throw reply.decodeFailure;
+        if (reply.decoded) ({ value: data, printed } = reply.decoded);
+        else data = reply.body === '' ? null : await this.jsonDecoder(reply.body);
         if (data instanceof DecodedBody) ({ value: data, printed } = data);
       } catch (failure) {
         // A body that does not decode fails the request; its inner error is the decoder's.
@@ -190,7 +198,8 @@ export class HttpClient {
     if (!this.transport) {
       const client: ConnectionClient = { findProxy: null };
       this.onConnectionClientCreate?.(client);
-      this.transport = createTransport(client);
+      const own = this.transportOverride?.() ?? null;
+      this.transport = own ? Promise.resolve(own) : createTransport(client);
     }
     return this.transport;
   }
@@ -224,13 +233,6 @@ function headerText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? '';
-}
-
-function isJsonType(contentType: string | readonly string[] | undefined): boolean {
-  const text = typeof contentType === 'string' ? contentType : contentType?.[0];
-  if (!text) return false;
-  const mime = (text.split(';')[0] ?? '').trim().toLowerCase();
-  return mime === 'application/json' || mime.endsWith('+json');
 }
 
 function findKey(headers: Record<string, unknown>, name: string): string | undefined {

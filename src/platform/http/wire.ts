@@ -1,6 +1,7 @@
 // What the two transports share: the request and reply as the wire sees them, how a request failed
 // there, the one mapping of that failure onto the client's six request-error kinds (so that both
 // wires fail alike), and the proxy rule.
+import type { JsonValue } from '../json/json_value';
 import { RequestError, RequestErrorKind, SocketFailure, type FailedResponse } from './request_error';
 
 export const TimeoutPhase = {
@@ -34,13 +35,23 @@ export interface WireRequest {
   timeoutMs: number;
   withCredentials: boolean;
   signal?: AbortSignal;
+  /**
+   * The body is wanted decoded when it is JSON. A transport that reads it on another thread may
+   * decode it there and hand over only the value; any other sends the text.
+   */
+  decodeJson?: boolean;
 }
 
 export interface WireResponse {
   statusCode: number;
   /** Lower-case names; "set-cookie" (Node only) as a list. */
   headers: Record<string, string | string[]>;
+  /** The body's text; empty when the transport decoded it. */
   body: string;
+  /** The decoded JSON body with its log text, when the transport decoded it. */
+  decoded?: { value: JsonValue; printed: string };
+  /** Why the JSON body did not decode, when the transport tried. */
+  decodeFailure?: Error;
 }
 
 export interface Transport {
@@ -65,11 +76,13 @@ export class WireFailed extends Error {
   }
 }
 
-const timeoutKinds: Record<TimeoutPhase, RequestErrorKind> = {
-  connect: RequestErrorKind.connectTimeout,
-  send: RequestErrorKind.sendTimeout,
-  receive: RequestErrorKind.receiveTimeout,
-};
+// Written as the kinds' own texts, not read from RequestErrorKind: reading them would keep that
+// table in every bundle that takes anything from this file, the worker's included.
+const timeoutKinds = {
+  connect: 'connectTimeout',
+  send: 'sendTimeout',
+  receive: 'receiveTimeout',
+} as const satisfies Record<TimeoutPhase, RequestErrorKind>;
 
 const timeoutTexts: Record<TimeoutPhase, string> = {
   connect: 'The connection took longer than %d ms and was aborted.',
@@ -134,4 +147,12 @@ export function proxyFor(client: ConnectionClient, url: string): ProxyChoice {
 export function bodyText(data: unknown): string | undefined {
   if (data === undefined) return undefined;
   return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+/** Whether a reply's "content-type" says JSON. */
+export function isJsonType(contentType: string | readonly string[] | undefined): boolean {
+  const text = typeof contentType === 'string' ? contentType : contentType?.[0];
+  if (!text) return false;
+  const mime = (text.split(';')[0] ?? '').trim().toLowerCase();
+  return mime === 'application/json' || mime.endsWith('+json');
 }

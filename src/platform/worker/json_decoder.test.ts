@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
-import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
+import type { WorkerPort, WorkerReply, WorkerRequest } from './json_decode_protocol';
 import { BackgroundJsonDecoder } from './json_decoder';
 
 describe('decoding on the worker thread', () => {
@@ -46,10 +46,10 @@ describe('decoding on the worker thread', () => {
 describe('without a usable worker', () => {
   afterEach(() => void vi.restoreAllMocks());
 
-  function fakePort(): WorkerPort & { fail(reason: unknown): void; posted: DecodeRequest[]; reply(r: DecodeReply): void } {
-    let onReply: (r: DecodeReply) => void = () => {};
+  function fakePort(): WorkerPort & { fail(reason: unknown): void; posted: WorkerRequest[]; reply(r: WorkerReply): void } {
+    let onReply: (r: WorkerReply) => void = () => {};
     let onFailure: (reason: unknown) => void = () => {};
-    const posted: DecodeRequest[] = [];
+    const posted: WorkerRequest[] = [];
     return {
       posted,
       post: (r) => void posted.push(r),

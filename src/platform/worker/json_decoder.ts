@@ -1,5 +1,7 @@
+import { FetchTransport } from '../http/fetch_transport';
+import { bodyText, WireFailed, type Transport, type WireRequest, type WireResponse } from '../http/wire';
 import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
-import type { DecodeReply, WorkerPort } from './json_decode_protocol';
+import type { DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
 import workerUrl from './json_decode.worker.ts?worker&url';
@@ -10,11 +12,13 @@ export interface DecodedJson {
   printed: string;
 }
 
-interface Pending {
-  text: string;
-  resolve: (decoded: DecodedJson) => void;
-  reject: (error: unknown) => void;
-}
+type Pending =
+  | { text: string; resolve: (decoded: DecodedJson) => void; reject: (error: unknown) => void }
+  | { request: WireRequest; resolve: (reply: WireResponse) => void; reject: (error: unknown) => void; done: () => void };
+
+// Sent again on the calling thread when the worker fails while they are in flight; any other
+// request could take effect twice, so it fails instead.
+const repeatable = new Set(['GET', 'HEAD']);
 
 export const DecoderMode = {
   idle: 'idle',
@@ -35,6 +39,7 @@ export class BackgroundJsonDecoder {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private _mode: DecoderMode = DecoderMode.idle;
+  private readonly callingThread = new FetchTransport();
 
   constructor(
     private readonly startWorker: () => Promise<WorkerPort | null> = startPlatformWorker,
@@ -59,6 +64,33 @@ export class BackgroundJsonDecoder {
       this.pending.set(id, { text, resolve, reject });
       if (this.pending.size === 1) port.busy?.(true);
       port.post({ id, text });
+    });
+  }
+
+  /**
+   * A transport that makes each request on the worker, which reads the body and, for a JSON reply,
+   * decodes it there and hands over only the value and its log text: a big reply's text never
+   * lands on the calling thread. Without a usable worker the requests go out on the calling thread
+   * as before. Null in Node, whose own transport keeps the cookie jar and the proxy rule there.
+   */
+  transport(): Transport | null {
+    if (import.meta.env.SSR) return null;
+    return { send: (request) => this.fetch(request) };
+  }
+
+  private async fetch(request: WireRequest): Promise<WireResponse> {
+    if (request.signal?.aborted) throw new WireFailed({ type: 'cancelled' });
+    const port = await (this.port ??= this.start());
+    if (!port) return this.callingThread.send(request);
+    if (request.signal?.aborted) throw new WireFailed({ type: 'cancelled' });
+    return new Promise<WireResponse>((resolve, reject) => {
+      const id = this.nextId++;
+      const cancel = (): void => port.post({ cancel: id });
+      request.signal?.addEventListener('abort', cancel, { once: true });
+      this.pending.set(id, { request, resolve, reject, done: () => request.signal?.removeEventListener('abort', cancel) });
+      if (this.pending.size === 1) port.busy?.(true);
+      const { method, url, headers, timeoutMs, withCredentials } = request;
+      port.post({ id, fetch: { method, url, headers, data: bodyText(request.data), timeoutMs, withCredentials }, decodeJson: request.decodeJson === true });
     });
   }
 
@@ -105,13 +137,22 @@ export class BackgroundJsonDecoder {
     return started;
   }
 
-  private settle(reply: DecodeReply, port: WorkerPort): void {
+  private settle(reply: WorkerReply, port: WorkerPort): void {
     const entry = this.pending.get(reply.id);
     if (!entry) return;
     this.pending.delete(reply.id);
     if (this.pending.size === 0) port.busy?.(false);
-    if (reply.ok) entry.resolve({ value: reply.value, printed: reply.printed });
-    else entry.reject(reviveError(reply));
+    // Each id answers the kind of request it was posted with.
+    if ('request' in entry) {
+      entry.done();
+      const answered = reply as FetchReply;
+      if ('failed' in answered) entry.reject(new WireFailed(answered.failed));
+      else entry.resolve(fetchedResponse(answered.fetched));
+      return;
+    }
+    const decoded = reply as DecodeReply;
+    if (decoded.ok) entry.resolve({ value: decoded.value, printed: decoded.printed });
+    else entry.reject(reviveError(decoded));
   }
 
   private decodeInline(text: string): DecodedJson {
@@ -123,6 +164,12 @@ export class BackgroundJsonDecoder {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const entry of waiting) {
+      if ('request' in entry) {
+        entry.done();
+        if (repeatable.has(entry.request.method.toUpperCase())) this.callingThread.send(entry.request).then(entry.resolve, entry.reject);
+        else entry.reject(new WireFailed({ type: 'socket', message: 'the background worker stopped while the request was in flight', code: undefined }));
+        continue;
+      }
       try {
         entry.resolve(this.decodeInline(entry.text));
       } catch (error) {
@@ -132,7 +179,12 @@ export class BackgroundJsonDecoder {
   }
 }
 
-function reviveError(reply: Extract<DecodeReply, { ok: false }>): Error {
+function fetchedResponse(fetched: Extract<FetchReply, { fetched: unknown }>['fetched']): WireResponse {
+  const { decodeFailure, ...response } = fetched;
+  return decodeFailure ? { ...response, decodeFailure: reviveError(decodeFailure) } : response;
+}
+
+function reviveError(reply: { name: string; message: string; position: number | undefined }): Error {
   if (reply.name === 'JsonSyntaxError') {
     const error = new JsonSyntaxError('', reply.position ?? 0);
     error.message = reply.message;
@@ -154,7 +206,7 @@ async function startPlatformWorker(): Promise<WorkerPort | null> {
   const worker = new Worker(workerUrl, { type: import.meta.env.DEV ? 'module' : 'classic', name: 'json-decoder' });
   return {
     post: (request) => worker.postMessage(request),
-    onReply: (listener) => worker.addEventListener('message', (event: MessageEvent<DecodeReply>) => listener(event.data)),
+    onReply: (listener) => worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => listener(event.data)),
     onFailure: (listener) => {
       worker.addEventListener('error', (event) => {
         event.preventDefault();
