@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WireFailed, type WireRequest } from '../http/wire';
 import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
 import type { WorkerPort, WorkerReply, WorkerRequest } from './json_decode_protocol';
 import { BackgroundJsonDecoder } from './json_decoder';
@@ -82,5 +85,100 @@ describe('without a usable worker', () => {
     expect(port.posted).toHaveLength(2);
     expect(decoder.mode).toBe('inline');
     expect(log.mock.calls).toEqual([['background JSON decoder failed, decoding on the calling thread: Error: thread crashed']]);
+  });
+});
+
+describe('requests made on the worker', () => {
+  afterEach(() => void vi.restoreAllMocks());
+
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"n":12,"r":12.0}'));
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+  function fakeWorker(): WorkerPort & { posted: WorkerRequest[]; reply(r: WorkerReply): void; fail(reason: unknown): void } {
+    let onReply: (r: WorkerReply) => void = () => {};
+    let onFailure: (reason: unknown) => void = () => {};
+    const posted: WorkerRequest[] = [];
+    return {
+      posted,
+      post: (r) => void posted.push(r),
+      onReply: (l) => void (onReply = l),
+      onFailure: (l) => void (onFailure = l),
+      terminate: () => {},
+      reply: (r) => onReply(r),
+      fail: (reason) => onFailure(reason),
+    };
+  }
+
+  const request = (over: Partial<WireRequest> = {}): WireRequest => ({
+    method: 'GET',
+    url: `${origin}/p`,
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', platform: 'ios' },
+    timeoutMs: 15000,
+    withCredentials: true,
+    decodeJson: true,
+    ...over,
+  });
+
+  it('hands the worker the request as built and takes the decoded value back instead of the body', async () => {
+    const port = fakeWorker();
+    const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
+    const sent = decoder.send(request({ method: 'POST', data: { a: 1 } }));
+    await vi.waitFor(() => expect(port.posted).toHaveLength(1));
+    expect(port.posted[0]).toEqual({
+      id: 1,
+      fetch: { method: 'POST', url: `${origin}/p`, headers: { 'Content-Type': 'application/json;charset=UTF-8', platform: 'ios' }, data: '{"a":1}', timeoutMs: 15000, withCredentials: true },
+      decodeJson: true,
+    });
+    port.reply({ id: 1, fetched: { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '', decoded: { value: { n: 12n }, printed: '{"n":12}' } } });
+    expect(await sent).toEqual({ statusCode: 200, headers: { 'content-type': 'application/json' }, body: '', decoded: { value: { n: 12n }, printed: '{"n":12}' } });
+  });
+
+  it('revives a body that did not decode as the decoder\'s own error, and a wire failure as one', async () => {
+    const port = fakeWorker();
+    const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
+    const first = decoder.send(request());
+    const second = decoder.send(request());
+    await vi.waitFor(() => expect(port.posted).toHaveLength(2));
+    port.reply({ id: 1, fetched: { statusCode: 200, headers: {}, body: '', decodeFailure: { name: 'JsonSyntaxError', message: 'Expected a key at position 7', position: 7 } } });
+    port.reply({ id: 2, failed: { type: 'timeout', phase: 'receive' } });
+    const { decodeFailure } = await first;
+    expect(decodeFailure).toBeInstanceOf(JsonSyntaxError);
+    expect(decodeFailure).toMatchObject({ position: 7, message: 'Expected a key at position 7' });
+    await expect(second).rejects.toEqual(new WireFailed({ type: 'timeout', phase: 'receive' }));
+  });
+
+  it('tells the worker of a cancel, and does not post a request cancelled before it', async () => {
+    const port = fakeWorker();
+    const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
+    const early = new AbortController();
+    early.abort();
+    await expect(decoder.send(request({ signal: early.signal }))).rejects.toEqual(new WireFailed({ type: 'cancelled' }));
+    const later = new AbortController();
+    const sent = decoder.send(request({ signal: later.signal }));
+    await vi.waitFor(() => expect(port.posted).toHaveLength(1));
+    later.abort();
+    expect(port.posted[1]).toEqual({ cancel: (port.posted[0] as { id: number }).id });
+    port.reply({ id: (port.posted[0] as { id: number }).id, failed: { type: 'cancelled' } });
+    await expect(sent).rejects.toEqual(new WireFailed({ type: 'cancelled' }));
+  });
+
+  it('sends a GET in flight again from the calling thread when the worker fails, and fails any other request', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const port = fakeWorker();
+    const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
+    const get = decoder.send(request());
+    const post = decoder.send(request({ method: 'POST', data: 'x' })).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(port.posted).toHaveLength(2));
+    port.fail(new Error('thread crashed'));
+    expect(await get).toMatchObject({ statusCode: 200, body: '{"n":12,"r":12.0}' });
+    const failed = await post;
+    expect(failed).toBeInstanceOf(WireFailed);
+    expect((failed as WireFailed).failure).toMatchObject({ type: 'socket' });
   });
 });

@@ -75,10 +75,11 @@ export class BackgroundJsonDecoder {
    */
   transport(): Transport | null {
     if (import.meta.env.SSR) return null;
-    return { send: (request) => this.fetch(request) };
+    return { send: (request) => this.send(request) };
   }
 
-  private async fetch(request: WireRequest): Promise<WireResponse> {
+  /** Makes one request on the worker (see {@link transport}). */
+  async send(request: WireRequest): Promise<WireResponse> {
     if (request.signal?.aborted) throw new WireFailed({ type: 'cancelled' });
     const port = await (this.port ??= this.start());
     if (!port) return this.callingThread.send(request);
