@@ -1,10 +1,13 @@
 import { HybraBridge } from '../platform/bridge';
 
 export class SensorTracker {
-  /** Reports a click to the host, which forwards it to analytics; nothing is awaited. */
-  static click(eventId: string, properties: Record<string, unknown>): void {
+  /**
+   * Reports a click to the host, which forwards it to analytics; nothing is awaited. Views pass the
+   * bridge of their page (`useBridge()`); other callers report through the process's bridge.
+   */
+  static click(eventId: string, properties: Record<string, unknown>, bridge: HybraBridge = HybraBridge.instance): void {
     properties['event_id'] = eventId;
-    HybraBridge.instance.sendEvent('sensorClick', properties);
+    bridge.sendEvent('sensorClick', properties);
   }
 }
 
@@ -22,7 +25,13 @@ const clicks = {
 
 type ClickName = keyof typeof clicks;
 
-const report = (name: ClickName) => (): void => SensorTracker.click(clicks[name], StudentInfoPageTacker._getCommonPorperties());
+/** A click report: through the given bridge (a view's `useBridge()`), else through the process's bridge. */
+export type ClickReport = (bridge?: HybraBridge) => void;
+
+const report =
+  (name: ClickName): ClickReport =>
+  (bridge) =>
+    SensorTracker.click(clicks[name], StudentInfoPageTacker._getCommonPorperties(), bridge);
 
 /** The ids of the lesson and student on the page, and one report per click the page tracks. */
 export class StudentInfoPageTacker {

@@ -11,8 +11,7 @@ import type {
 import { useScreenAdaption, w } from '../../extension/screen_adaptation';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './latest_performance.module.css';
-import { QuestionarkWidget } from './OBStuInfoWidget';
-import { StudentInfoSection } from './student_info_section';
+import { ReportedExplanation, StudentInfoSection } from './student_info_section';
 
 export const classPerformanceExplanation = "Class Performance shows the student's performance in their last class of this type in the past 30 days.";
 
@@ -82,9 +81,9 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
     <StudentInfoSection title="Student's Latest Performance">
       <div className={styles.subHeadingRow}>
         <h3 className={styles.subHeading}>Class Performance</h3>
-        <QuestionarkWidget
+        <ReportedExplanation
           explanation={classPerformanceExplanation}
-          callback={StudentInfoPageTacker.classPerformanceDescriptionClick}
+          report={StudentInfoPageTacker.classPerformanceDescriptionClick}
           label="Class Performance"
         />
       </div>

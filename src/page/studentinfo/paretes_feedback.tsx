@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { StudentPreparationInfoParentFeedback } from '../../config/net_model/student_preparation_info_entity';
-import { StudentInfoPageTacker } from '../../utils/sensor_track';
+import { StudentInfoPageTacker, type ClickReport } from '../../utils/sensor_track';
 import { EmptyPage } from '../empty_widge';
-import { QuestionarkWidget } from './OBStuInfoWidget';
 import styles from './paretes_feedback.module.css';
 import { StudentInfoPageDivederWidget } from './student_info_page_divider';
-import { StudentInfoSection } from './student_info_section';
+import { ReportedExplanation, StudentInfoSection } from './student_info_section';
 
 export const parentsExpectationsExplanation =
   'In order to help teachers receive positive parent feedback, please see the tag(s) below for what\u2019s most important to your parent and their child\'s upcoming class. This tag is based on this parent\u2019s feedback and/or previous concern that the parent shared with the Orbilo team through \u201cOffline Parent Feedback\u201d.';
@@ -34,13 +33,13 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
     </li>
   );
 
-  const block = (title: string, explanation: string, report: () => void, entries: Entries): ReactNode => {
+  const block = (title: string, explanation: string, report: ClickReport, entries: Entries): ReactNode => {
     if (!hasEntries(entries)) return null;
     return (
       <div className={styles.block}>
         <div className={styles.subHeadingRow}>
           <h3 className={styles.subHeading}>{title}</h3>
-          <QuestionarkWidget explanation={explanation} callback={report} label={title} />
+          <ReportedExplanation explanation={explanation} report={report} label={title} />
         </div>
         {/* Each list counts its chips from 0, so both start with the cream chip. */}
         <ul className={styles.chips}>{entries.map((text, index) => _item(index, text))}</ul>

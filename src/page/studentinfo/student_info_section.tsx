@@ -1,4 +1,7 @@
 import { useId, type ReactNode } from 'react';
+import { useBridge } from '../../platform/bridge';
+import type { ClickReport } from '../../utils/sensor_track';
+import { QuestionarkWidget } from './OBStuInfoWidget';
 import styles from './student_info_section.module.css';
 
 export interface StudentInfoSectionProps {
@@ -27,4 +30,10 @@ export function StudentInfoSection({ title, children, closing }: StudentInfoSect
       {closing}
     </section>
   );
+}
+
+/** An explanation icon whose tap is reported through the page's bridge. */
+export function ReportedExplanation({ explanation, label, report }: { explanation: string; label: string; report: ClickReport }): ReactNode {
+  const bridge = useBridge();
+  return <QuestionarkWidget explanation={explanation} callback={() => report(bridge)} label={label} />;
 }

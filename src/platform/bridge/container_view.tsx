@@ -10,6 +10,8 @@ export interface Navigator {
 }
 
 interface ContainerScope {
+  /** The bridge that shows the container: views talk to the host through it, never through a global. */
+  bridge: HybraBridge;
   containerId: string;
   navigator: Navigator;
 }
@@ -18,8 +20,13 @@ const ContainerContext = createContext<ContainerScope | null>(null);
 
 function useScope(): ContainerScope {
   const scope = useContext(ContainerContext);
-  if (!scope) throw new Error('useNavigator and useContainerId work only inside a page that the bridge shows');
+  if (!scope) throw new Error('useBridge, useNavigator and useContainerId work only inside a page that the bridge shows');
   return scope;
+}
+
+/** The bridge of the page that shows the calling view: its host events, URL opening and device. */
+export function useBridge(): HybraBridge {
+  return useScope().bridge;
 }
 
 /** The navigator of the native container that shows the calling view. */
@@ -53,6 +60,7 @@ function ContainerView({ bridge, container, visible }: { bridge: HybraBridge; co
   const id = container.id;
   const scope = useMemo<ContainerScope>(
     () => ({
+      bridge,
       containerId: id,
       navigator: {
         push: (route) => bridge.push(id, route),
