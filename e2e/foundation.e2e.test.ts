@@ -1,19 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { describe, expect, it } from 'vitest';
+import { moduleSessionForFile, studentRoute } from './support/student_session';
 import { TestHost } from './support/test_host';
-
-let session: ModuleSession;
 
 const packageInfo = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string };
 const schema = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'docs', 'protocol.schema.json'), 'utf8')) as { 'x-protocolVersion': string };
 
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
+const session = moduleSessionForFile({ resetGateway: false });
 
 describe('the built module over the wire protocol', () => {
   it('says ready, then shows a page for each of the three routes', async () => {

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH, type RecordedRequest } from '../devhost/gateway/server.mjs';
-import { startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { moduleSessionForFile, studentRoute } from './support/student_session';
 
-let session: ModuleSession;
-
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
-beforeEach(() => {
-  session.gateway.clearRequests();
-  session.gateway.setFault(null);
-});
+const session = moduleSessionForFile();
 
 /** The gateway's own record of the calls it served, as the dev host reads it. */
 async function gatewayCalls(): Promise<RecordedRequest[]> {

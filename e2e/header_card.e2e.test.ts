@@ -1,24 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH } from '../devhost/gateway/server.mjs';
 import { openAndCheckPopover } from './support/popover';
-import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { HostMessage, TestHost } from './support/test_host';
 
 const editUrl = '/student/student_detail_edit';
 
-let session: ModuleSession;
-
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
-beforeEach(() => {
-  session.gateway.clearRequests();
-  session.gateway.setFault(null);
-});
+const session = moduleSessionForFile();
 
 const fixture = (name: string): string => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 

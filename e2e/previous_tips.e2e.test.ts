@@ -1,17 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { describe, expect, it } from 'vitest';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { HostMessage, TestHost } from './support/test_host';
 import { manyTips, tipsListRoute } from './support/tips.mjs';
 
-let session: ModuleSession;
-
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
+const session = moduleSessionForFile({ resetGateway: false });
 
 const MY = 'My Tips';
 const OTHER = "Other Teachers' Tips";

@@ -1,19 +1,13 @@
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { describe, expect, it } from 'vitest';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
 // The student page's sections as a teacher's phone shows them: the sample students of the dev
 // gateway, loaded over the wire protocol, measured and looked at in Chromium.
 
-let session: ModuleSession;
-
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
-beforeEach(() => session.gateway.setFault(null));
+const session = moduleSessionForFile();
 
 async function studentShown(studentId: string, { width = 375, height = 667 } = {}): Promise<TestHost> {
   const host = await session.open({ width, height });

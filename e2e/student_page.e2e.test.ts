@@ -1,19 +1,10 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../devhost/gateway/server.mjs';
-import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
-let session: ModuleSession;
-
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
-beforeEach(() => {
-  session.gateway.clearRequests();
-  session.gateway.setFault(null);
-});
+const session = moduleSessionForFile();
 
 const sections = [
   'Mia Chen', // the header card, named by the student

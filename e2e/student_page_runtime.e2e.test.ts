@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../devhost/gateway/server.mjs';
 import { join } from 'node:path';
-import { screenshots, startModuleSession, studentRoute, type ModuleSession } from './support/student_session';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
 // Several student pages in one runtime, loads that overlap, and what the host's headers may and may
 // not reach: the gateway gets every value exactly, the console and the host get none of them.
 
-let session: ModuleSession;
-
-beforeAll(async () => {
-  session = await startModuleSession();
-});
-afterAll(async () => session?.close());
-beforeEach(() => {
-  session.gateway.clearRequests();
-  session.gateway.setFault(null);
-});
+const session = moduleSessionForFile();
 
 const secret = 'e2e-secret-token';
 const errorView = (host: TestHost) => host.page.getByRole('heading', { name: 'Request failed' });

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startGateway, type Gateway } from '../../devhost/gateway/server.mjs';
 import { launchChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static_server';
@@ -44,5 +45,42 @@ export async function startModuleSession(): Promise<ModuleSession> {
       await gateway.close();
       await server.close();
     },
+  };
+}
+
+/**
+ * One module session for the whole test file, started before its first test and closed after its
+ * last. With `resetGateway` (the default) every test starts with an empty request record and no
+ * fault. The returned session is usable from inside tests and hooks only.
+ */
+export function moduleSessionForFile({ resetGateway = true }: { resetGateway?: boolean } = {}): ModuleSession {
+  let started: ModuleSession | undefined;
+  const current = (): ModuleSession => {
+    if (!started) throw new Error('the module session is only there inside tests and hooks');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startModuleSession();
+  });
+  afterAll(async () => started?.close());
+  if (resetGateway) {
+    beforeEach(() => {
+      current().gateway.clearRequests();
+      current().gateway.setFault(null);
+    });
+  }
+  return {
+    get browser() {
+      return current().browser;
+    },
+    get server() {
+      return current().server;
+    },
+    get gateway() {
+      return current().gateway;
+    },
+    open: (options) => current().open(options),
+    studentArgs: (studentId, overrides) => current().studentArgs(studentId, overrides),
+    close: () => current().close(),
   };
 }
