@@ -6,15 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { manyTips, tipsListRoute } from '../e2e/support/tips.mjs';
+import { CPU_SLOWDOWN, launchBrowser, median } from './support/browser.mjs';
 
-const GOAL = 1.5;
 const ROUNDS = 15;
 const WARM = 3;
-const CPU_SLOWDOWN = 4;
 
 /**
  * Milliseconds from handing `show` to the module until Chromium painted the first card's text, as
@@ -46,16 +43,18 @@ function timeToFirstCard(page, containerId, showText) {
   );
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** Milliseconds the page takes to JSON.parse the host's message, which it must do before anything else. */
+function messageParse(page, showText) {
+  return page.evaluate((text) => {
+    const start = performance.now();
+    JSON.parse(text);
+    return performance.now() - start;
+  }, showText);
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
   const outDir = mkdtempSync(join(tmpdir(), 'tips-bench-'));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBrowser();
   let server;
   try {
     await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -92,6 +91,7 @@ export async function run() {
     };
     const counts = { ten: '10', tenThousand: '10000', tenInLongMessage: '10' };
     const times = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
+    const parses = [];
     let next = 1;
     // Interleaved, so that a slow moment of the machine weighs on every case alike.
     for (let round = 0; round < WARM + ROUNDS; round++) {
@@ -100,6 +100,7 @@ export async function run() {
         const showText = JSON.stringify({ type: 'show', containerId, url: tipsListRoute, params });
         const ms = await timeToFirstCard(page, containerId, showText);
         if (round >= WARM) times[name].push(ms);
+        if (round >= WARM && name === 'tenThousand') parses.push(await messageParse(page, showText));
         // What a page still does after its first card must not weigh on the next measurement.
         await page.waitForFunction((count) => window.__logged.includes(count), counts[name]);
         await page.evaluate(() => {
@@ -110,15 +111,24 @@ export async function run() {
       }
     }
     const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
-    const endToEnd = 'first card, 10 000 tips over 10';
-    const pageOnly = 'first card, 10 000 tips over 10 in an equally long message';
+    const ms = (v) => `${v.toFixed(1)} ms`;
     return {
       name: 'tips_list',
-      subject:
-        `show to first card painted, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS}: 10 tips ${m.ten.toFixed(1)} ms, ` +
-        `10 000 tips ${m.tenThousand.toFixed(1)} ms, 10 tips in a message as long as 10 000 tips' ${m.tenInLongMessage.toFixed(1)} ms (goal: at most ${GOAL})`,
-      ratios: { [endToEnd]: m.tenThousand / m.ten, [pageOnly]: m.tenThousand / m.tenInLongMessage },
-      goals: { [endToEnd]: GOAL, [pageOnly]: GOAL },
+      subject: `tips list page, host's show → first card painted, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, medians of ${ROUNDS}`,
+      rows: [
+        {
+          figure: 'show → first card, 10 000 tips ÷ 10 tips',
+          value: m.tenThousand / m.ten,
+          goal: { max: 1.5 },
+          detail: `${ms(m.tenThousand)} vs ${ms(m.ten)}; JSON.parse of the 10 000 tips' show message alone ${ms(median(parses))}`,
+        },
+        {
+          // What the page itself does with a long list, the longer message's parse taken out.
+          figure: 'show → first card, 10 000 tips ÷ 10 tips in an equally long message',
+          value: m.tenThousand / m.tenInLongMessage,
+          detail: `${ms(m.tenThousand)} vs ${ms(m.tenInLongMessage)}`,
+        },
+      ],
     };
   } finally {
     await browser.close();
@@ -128,7 +138,6 @@ export async function run() {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = await run();
-  console.log(`${result.name}: ${result.subject}`);
-  for (const [name, ratio] of Object.entries(result.ratios)) console.log(`  ${name}: ${ratio.toFixed(2)} (goal ≤ ${result.goals[name]})`);
+  const { report } = await import('./run.mjs');
+  process.exit(report([await run()]) ? 0 : 1);
 }

@@ -11,7 +11,7 @@ import type {
 import { useScreenAdaption, w } from '../../extension/screen_adaptation';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './latest_performance.module.css';
-import { ReportedExplanation, StudentInfoSection } from './student_info_section';
+import { ExplainedSubHeading, StudentInfoSection } from './student_info_section';
 
 export const classPerformanceExplanation = "Class Performance shows the student's performance in their last class of this type in the past 30 days.";
 
@@ -79,14 +79,11 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
 
   return (
     <StudentInfoSection title="Student's Latest Performance">
-      <div className={styles.subHeadingRow}>
-        <h3 className={styles.subHeading}>Class Performance</h3>
-        <ReportedExplanation
-          explanation={classPerformanceExplanation}
-          report={StudentInfoPageTacker.classPerformanceDescriptionClick}
-          label="Class Performance"
-        />
-      </div>
+      <ExplainedSubHeading
+        title="Class Performance"
+        explanation={classPerformanceExplanation}
+        report={StudentInfoPageTacker.classPerformanceDescriptionClick}
+      />
       {_LessonAndTime()}
       {_content()}
     </StudentInfoSection>

@@ -4,7 +4,7 @@ import { StudentInfoPageTacker, type ClickReport } from '../../utils/sensor_trac
 import { EmptyPage } from '../empty_widge';
 import styles from './paretes_feedback.module.css';
 import { StudentInfoPageDivederWidget } from './student_info_page_divider';
-import { ReportedExplanation, StudentInfoSection } from './student_info_section';
+import { ExplainedSubHeading, StudentInfoSection } from './student_info_section';
 
 export const parentsExpectationsExplanation =
   'In order to help teachers receive positive parent feedback, please see the tag(s) below for what\u2019s most important to your parent and their child\'s upcoming class. This tag is based on this parent\u2019s feedback and/or previous concern that the parent shared with the Orbilo team through \u201cOffline Parent Feedback\u201d.';
@@ -37,10 +37,7 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
     if (!hasEntries(entries)) return null;
     return (
       <div className={styles.block}>
-        <div className={styles.subHeadingRow}>
-          <h3 className={styles.subHeading}>{title}</h3>
-          <ReportedExplanation explanation={explanation} report={report} label={title} />
-        </div>
+        <ExplainedSubHeading title={title} explanation={explanation} report={report} />
         {/* Each list counts its chips from 0, so both start with the cream chip. */}
         <ul className={styles.chips}>{entries.map((text, index) => _item(index, text))}</ul>
       </div>

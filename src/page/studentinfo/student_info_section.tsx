@@ -32,8 +32,21 @@ export function StudentInfoSection({ title, children, closing }: StudentInfoSect
   );
 }
 
-/** An explanation icon whose tap is reported through the page's bridge. */
-export function ReportedExplanation({ explanation, label, report }: { explanation: string; label: string; report: ClickReport }): ReactNode {
+export interface ExplainedSubHeadingProps {
+  /** The sub-heading's text, which also names its explanation icon ("About " + title). */
+  title: string;
+  explanation: string;
+  /** The click report, sent through the page's bridge after the explanation has been asked to open. */
+  report: ClickReport;
+}
+
+/** A section's sub-heading followed by the question mark that explains it. */
+export function ExplainedSubHeading({ title, explanation, report }: ExplainedSubHeadingProps): ReactNode {
   const bridge = useBridge();
-  return <QuestionarkWidget explanation={explanation} callback={() => report(bridge)} label={label} />;
+  return (
+    <div className={styles.subHeadingRow}>
+      <h3 className={styles.subHeading}>{title}</h3>
+      <QuestionarkWidget explanation={explanation} callback={() => report(bridge)} label={title} />
+    </div>
+  );
 }

@@ -10,6 +10,7 @@ import { proxyFor } from './wire';
 let server: Server;
 let base: string;
 const seen: IncomingMessage[] = [];
+const TRICKLE_GAP_MS = 60;
 const routes: Record<string, (res: ServerResponse) => void> = {
   '/json': (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"n":12,"r":12.0}'),
   '/text': (res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('{"n":12}'),
@@ -21,8 +22,10 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/stall-mid-body': (res) => void res.writeHead(200, { 'content-type': 'application/json', 'content-length': '20' }).write('{"done":'),
   '/trickle': (res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
-    const parts = ['{"do', 'ne"', ':tr', 'ue}'];
-    const next = (): void => void (parts.length > 1 ? (res.write(parts.shift()), setTimeout(next, 150)) : res.end(parts.shift()));
+    // Nine parts 60 ms apart: the whole body takes well over the 300 ms the test allows, while each
+    // pause stays far enough under it that a loaded machine's late timers do not make one look silent.
+    const parts = ['{', '"', 'do', 'ne', '"', ':', 'tr', 'ue', '}'];
+    const next = (): void => void (parts.length > 1 ? (res.write(parts.shift()), setTimeout(next, TRICKLE_GAP_MS)) : res.end(parts.shift()));
     next();
   },
   '/reset': (res) => res.socket?.destroy(),
@@ -171,7 +174,10 @@ describe('request errors from the wire', () => {
   });
 
   it('a slow body that keeps arriving is no time-out', async () => {
+    const start = performance.now();
     expect((await impatient(300).get('/trickle')).data).toEqual({ done: true });
+    // Only a body that took longer than the time-out in all shows that the wait is per pause.
+    expect(performance.now() - start).toBeGreaterThan(300);
   });
 
   it('a body the gateway cannot take in is a send time-out', async () => {
