@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
 import { useScreenAdaption } from '../../extension/screen_adaptation';
 import { DevicePlatform, useBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { diagnostics } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { TeacherRepository } from '../../service/teacher_repository';
@@ -51,7 +52,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       const page = state.current;
       if (page.disposed) return;
       const platform = bridge.device.platform;
-      console.log(`getStudentInfo on platform ${platform}`);
+      diagnostics.event('student page: getStudentInfo', { platform });
       // A route above the page (an open popover) must not stay over a student it no longer fits;
       // the page itself stays, since popping it would close the container.
       if (platform === DevicePlatform.ios && navigator.canPop()) navigator.pop();

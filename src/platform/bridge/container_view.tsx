@@ -1,4 +1,5 @@
 import { Component, createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { diagnostics } from '../log';
 import type { Container, HybraBridge, RouteSpec } from './bridge';
 
 export interface Navigator {
@@ -105,8 +106,7 @@ class PageBoundary extends Component<{ url: string; children: ReactNode }, { fai
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(`hybra: the page ${this.props.url} failed to render: ${String(error)}`);
-    if (error instanceof Error && error.stack) console.log(error.stack);
+    diagnostics.event('hybra: a page failed to render', { url: this.props.url, error });
   }
 
   override render(): ReactNode {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
+import { diagnostics } from '../log';
 import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
 import { BackgroundJsonDecoder } from './json_decoder';
 
@@ -69,7 +70,7 @@ describe('without a usable worker', () => {
   });
 
   it('finishes what was in flight, and all later work, inline when the worker fails', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const events = vi.spyOn(diagnostics, 'event').mockImplementation(() => {});
     const port = fakePort();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const first = decoder.decode('[1]');
@@ -81,6 +82,6 @@ describe('without a usable worker', () => {
     expect(await decoder.decode('{}')).toEqual({});
     expect(port.posted).toHaveLength(2);
     expect(decoder.mode).toBe('inline');
-    expect(log.mock.calls).toEqual([['background JSON decoder failed, decoding on the calling thread: Error: thread crashed']]);
+    expect(events.mock.calls).toEqual([['background JSON decoder failed, decoding on the calling thread', { reason: 'Error: thread crashed' }]]);
   });
 });

@@ -1,4 +1,5 @@
 import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
+import { diagnostics } from '../log';
 import type { DecodeReply, WorkerPort } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
@@ -85,7 +86,7 @@ export class BackgroundJsonDecoder {
       port = await this.startWorker();
     } catch (reason) {
       port = null;
-      console.log(`background JSON decoder unavailable, decoding on the calling thread: ${String(reason)}`);
+      diagnostics.event('background JSON decoder unavailable, decoding on the calling thread', { reason: String(reason) });
     }
     if (!port) {
       this._mode = DecoderMode.inline;
@@ -96,7 +97,7 @@ export class BackgroundJsonDecoder {
     started.onReply((reply) => this.settle(reply, started));
     started.onFailure((reason) => {
       if (this._mode !== DecoderMode.worker || this.port === null) return;
-      console.log(`background JSON decoder failed, decoding on the calling thread: ${String(reason)}`);
+      diagnostics.event('background JSON decoder failed, decoding on the calling thread', { reason: String(reason) });
       this._mode = DecoderMode.inline;
       this.port = Promise.resolve(null);
       started.terminate();
