@@ -56,7 +56,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "MemberExpression[object.name='HybraBridge'][property.name=/^(instance|install)$/]",
+          selector: "MemberExpression[object.name='HybraBridge'][property.name='instance']",
           message: 'Views take the bridge of their page from useBridge(); tests show views on a bridge of their own.',
         },
       ],

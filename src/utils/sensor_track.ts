@@ -1,11 +1,11 @@
-import { HybraBridge } from '../platform/bridge';
+import type { HybraBridge } from '../platform/bridge';
 
 export class SensorTracker {
   /**
-   * Reports a click to the host, which forwards it to analytics; nothing is awaited. Views pass the
-   * bridge of their page (`useBridge()`); other callers report through the process's bridge.
+   * Reports a click to the host, which forwards it to analytics; nothing is awaited. Clicks happen in
+   * views, which pass the bridge of their page (`useBridge()`).
    */
-  static click(eventId: string, properties: Record<string, unknown>, bridge: HybraBridge = HybraBridge.instance): void {
+  static click(eventId: string, properties: Record<string, unknown>, bridge: HybraBridge): void {
     properties['event_id'] = eventId;
     bridge.sendEvent('sensorClick', properties);
   }
@@ -25,8 +25,8 @@ const clicks = {
 
 type ClickName = keyof typeof clicks;
 
-/** A click report: through the given bridge (a view's `useBridge()`), else through the process's bridge. */
-export type ClickReport = (bridge?: HybraBridge) => void;
+/** A click report, sent through the bridge of the view's page (`useBridge()`). */
+export type ClickReport = (bridge: HybraBridge) => void;
 
 const report =
   (name: ClickName): ClickReport =>

@@ -57,11 +57,6 @@ export class HybraBridge {
     return HybraBridge.current;
   }
 
-  /** Replaces the process-wide bridge (tests, or a host shell that brings its own transport). */
-  static install(bridge: HybraBridge | undefined): void {
-    HybraBridge.current = bridge;
-  }
-
   readonly device: DeviceInfo;
   private readonly builders = new Map<string, PageBuilder>();
   private readonly subscriptions = new Map<string, Subscription[]>();

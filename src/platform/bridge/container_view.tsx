@@ -13,7 +13,6 @@ export interface Navigator {
 interface ContainerScope {
   /** The bridge that shows the container: views talk to the host through it, never through a global. */
   bridge: HybraBridge;
-  containerId: string;
   navigator: Navigator;
 }
 
@@ -21,7 +20,7 @@ const ContainerContext = createContext<ContainerScope | null>(null);
 
 function useScope(): ContainerScope {
   const scope = useContext(ContainerContext);
-  if (!scope) throw new Error('useBridge, useNavigator and useContainerId work only inside a page that the bridge shows');
+  if (!scope) throw new Error('useBridge and useNavigator work only inside a page that the bridge shows');
   return scope;
 }
 
@@ -33,10 +32,6 @@ export function useBridge(): HybraBridge {
 /** The navigator of the native container that shows the calling view. */
 export function useNavigator(): Navigator {
   return useScope().navigator;
-}
-
-export function useContainerId(): string {
-  return useScope().containerId;
 }
 
 const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
@@ -62,7 +57,6 @@ function ContainerView({ bridge, container, visible }: { bridge: HybraBridge; co
   const scope = useMemo<ContainerScope>(
     () => ({
       bridge,
-      containerId: id,
       navigator: {
         push: (route) => bridge.push(id, route),
         pop: (result) => bridge.pop(id, result),

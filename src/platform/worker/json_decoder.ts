@@ -173,7 +173,3 @@ let shared: BackgroundJsonDecoder | null = null;
 export function decodeJsonInBackground(text: string): Promise<JsonValue> {
   return (shared ??= new BackgroundJsonDecoder()).decode(text);
 }
-
-export function backgroundDecoderMode(): DecoderMode {
-  return shared?.mode ?? DecoderMode.idle;
-}
