@@ -49,6 +49,39 @@ export default tseslint.config(
     },
   },
   {
+    // A view talks to the host through the bridge of its page (`useBridge()`), never a global one;
+    // its tests show it on a bridge of their own.
+    files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='HybraBridge'][property.name='instance']",
+          message: 'Views take the bridge of their page from useBridge(); tests show views on a bridge of their own.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/bridge', '**/platform/bridge/*'],
+              importNames: ['HybraBridge'],
+              allowTypeImports: true,
+              message: 'Views take the bridge of their page from useBridge().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

@@ -234,7 +234,7 @@ describe('tips list page', () => {
     await host.show('t1', tipsListRoute, params);
     await host.page.getByText('There are no entries yet, check back soon!').waitFor();
     expect(await host.page.getByRole('heading', { level: 1 }).innerText()).toBe(MY);
-    await host.waitForConsole((l) => l.startsWith('tips list page shows no tips: "param"'));
+    await host.waitForConsole((l) => l.startsWith('tips list page shows no tips problem="\\"param\\"'));
     await host.close();
   });
 });

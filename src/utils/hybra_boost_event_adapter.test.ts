@@ -5,7 +5,7 @@ import { HybraEvnetAdapter } from './hybra_boost_event_adapter';
 function setUp() {
   const transport = new InMemoryTransport();
   const bridge = new HybraBridge(transport);
-  const adapter = HybraEvnetAdapter.forBridge(bridge);
+  const adapter = HybraEvnetAdapter.of(bridge);
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const deliver = (args: Record<string, unknown> | null = { studentId: 's1' }) =>
     transport.deliver({ type: 'event', name: 'getStudentInfo', args });

@@ -6,21 +6,30 @@ import { printArgs } from './log_format';
  * that pages can come and go without touching the bridge's channel.
  */
 export class HybraEvnetAdapter {
-  private static _instance: HybraEvnetAdapter | undefined;
+  private static readonly _byBridge = new WeakMap<HybraBridge, HybraEvnetAdapter>();
 
+  /** The adapter of the process's bridge. */
   static get singleton(): HybraEvnetAdapter {
-    return (HybraEvnetAdapter._instance ??= new HybraEvnetAdapter());
+    return HybraEvnetAdapter.of(HybraBridge.instance);
+  }
+
+  /**
+   * The adapter of `bridge`, made on first use: a page takes the one of the bridge that shows it. The
+   * module has one bridge, so this is {@link singleton}; a test's bridge gets an adapter of its own.
+   */
+  static of(bridge: HybraBridge): HybraEvnetAdapter {
+    let adapter = HybraEvnetAdapter._byBridge.get(bridge);
+    if (!adapter) {
+      adapter = new HybraEvnetAdapter(bridge);
+      HybraEvnetAdapter._byBridge.set(bridge, adapter);
+    }
+    return adapter;
   }
 
   readonly eventListeners = new Map<string, Array<EventListener | null | undefined>>();
   readonly bridgeSubscriptions = new Map<string, RemovalHandle>();
 
-  private constructor(private readonly bridge: () => HybraBridge = () => HybraBridge.instance) {}
-
-  /** A fresh adapter over the given bridge, for tests; the module uses {@link singleton}. */
-  static forBridge(bridge: HybraBridge): HybraEvnetAdapter {
-    return new HybraEvnetAdapter(() => bridge);
-  }
+  private constructor(private readonly bridge: HybraBridge) {}
 
   addEventListener(name: string, listener: EventListener): RemovalHandle {
     let list = this.eventListeners.get(name);
@@ -37,7 +46,7 @@ export class HybraEvnetAdapter {
 
   addEventToBoost(name: string): void {
     if (this.bridgeSubscriptions.has(name)) return;
-    this.bridgeSubscriptions.set(name, this.bridge().addEventListener(name, this.dispatch));
+    this.bridgeSubscriptions.set(name, this.bridge.addEventListener(name, this.dispatch));
   }
 
   // A failing listener ends this delivery and the failure goes on to the bridge, which reports it.

@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HybraBridge, InMemoryTransport } from '../platform/bridge';
-import { SensorTracker, StudentInfoPageTacker, sensorClickIds } from './sensor_track';
+import { SensorTracker, StudentInfoPageTacker, sensorClickIds, type ClickReport } from './sensor_track';
 
 let transport: InMemoryTransport;
+let bridge: HybraBridge;
 
 beforeEach(() => {
   transport = new InMemoryTransport();
-  HybraBridge.install(new HybraBridge(transport));
+  bridge = new HybraBridge(transport);
   StudentInfoPageTacker.studentId = null;
   StudentInfoPageTacker.onlineClassId = null;
 });
-
-afterEach(() => HybraBridge.install(undefined));
 
 const sent = () => transport.sentOfType('event').filter((m) => m.name === 'sensorClick').map((m) => m.args);
 
@@ -19,7 +18,7 @@ describe('click reports', () => {
   it.each(Object.entries(sensorClickIds))('%s sends "sensorClick" with its id and the current ids, keys in order', (operation, eventId) => {
     StudentInfoPageTacker.onlineClassId = 'oc-7';
     StudentInfoPageTacker.studentId = 'st-3';
-    (StudentInfoPageTacker as unknown as Record<string, () => void>)[operation]!();
+    (StudentInfoPageTacker as unknown as Record<string, ClickReport>)[operation]!(bridge);
     const [args] = sent();
     expect(Object.entries(args!)).toEqual([
       ['online_class_id', 'oc-7'],
@@ -29,15 +28,15 @@ describe('click reports', () => {
   });
 
   it('sends absent ids as null', () => {
-    StudentInfoPageTacker.myTipsClick();
+    StudentInfoPageTacker.myTipsClick(bridge);
     expect(sent()).toEqual([{ online_class_id: null, student_id: null, event_id: 'prep_student_tab_mytips_click' }]);
   });
 
   it('reads the ids at each click and never shares a map between clicks', () => {
     StudentInfoPageTacker.studentId = 'A';
-    StudentInfoPageTacker.nickNameClick();
+    StudentInfoPageTacker.nickNameClick(bridge);
     StudentInfoPageTacker.studentId = 'B';
-    StudentInfoPageTacker.mynotesClick();
+    StudentInfoPageTacker.mynotesClick(bridge);
     const first = StudentInfoPageTacker._getCommonPorperties();
     const second = StudentInfoPageTacker._getCommonPorperties();
     expect(first).not.toBe(second);
@@ -49,7 +48,7 @@ describe('click reports', () => {
 
   it('SensorTracker.click replaces an existing event id in the given map', () => {
     const props: Record<string, unknown> = { event_id: 'old', extra: 1 };
-    SensorTracker.click('new', props);
+    SensorTracker.click('new', props, bridge);
     expect(props).toEqual({ event_id: 'new', extra: 1 });
     expect(sent()).toEqual([{ event_id: 'new', extra: 1 }]);
   });

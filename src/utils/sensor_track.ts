@@ -1,10 +1,13 @@
-import { HybraBridge } from '../platform/bridge';
+import type { HybraBridge } from '../platform/bridge';
 
 export class SensorTracker {
-  /** Reports a click to the host, which forwards it to analytics; nothing is awaited. */
-  static click(eventId: string, properties: Record<string, unknown>): void {
+  /**
+   * Reports a click to the host, which forwards it to analytics; nothing is awaited. Clicks happen in
+   * views, which pass the bridge of their page (`useBridge()`).
+   */
+  static click(eventId: string, properties: Record<string, unknown>, bridge: HybraBridge): void {
     properties['event_id'] = eventId;
-    HybraBridge.instance.sendEvent('sensorClick', properties);
+    bridge.sendEvent('sensorClick', properties);
   }
 }
 
@@ -22,7 +25,13 @@ const clicks = {
 
 type ClickName = keyof typeof clicks;
 
-const report = (name: ClickName) => (): void => SensorTracker.click(clicks[name], StudentInfoPageTacker._getCommonPorperties());
+/** A click report, sent through the bridge of the view's page (`useBridge()`). */
+export type ClickReport = (bridge: HybraBridge) => void;
+
+const report =
+  (name: ClickName): ClickReport =>
+  (bridge) =>
+    SensorTracker.click(clicks[name], StudentInfoPageTacker._getCommonPorperties(), bridge);
 
 /** The ids of the lesson and student on the page, and one report per click the page tracks. */
 export class StudentInfoPageTacker {

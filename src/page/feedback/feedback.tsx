@@ -4,6 +4,7 @@ import type { StudentPreparationInfoPreviousTip } from '../../config/net_model/s
 import { useScreenAdaption } from '../../extension/screen_adaptation';
 import { useNavigator, type UrlParams } from '../../platform/bridge';
 import { LazyScrollView } from '../../platform/lazy_list';
+import { diagnostics } from '../../platform/log';
 import { ColorUtils } from '../../utils/colorutils';
 import { EmptyPage } from '../empty_widge';
 import { readFeedBackParams, readFeedBackParamsInBackground, readFirstTips, type FeedBackPageArgs } from './feedback_params';
@@ -116,7 +117,7 @@ export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
 const FIRST_TIPS = 16;
 
 function logTips({ tips, problem }: FeedBackPageArgs): void {
-  if (problem) console.log(`tips list page shows no tips: ${problem}`);
+  if (problem) diagnostics.event('tips list page shows no tips', { problem });
   else console.log(String(tips.length));
 }
 

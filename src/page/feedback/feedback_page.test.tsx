@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { StudentPreparationInfoPreviousTip } from '../../config/net_model/student_preparation_info_entity';
 import { initScreenAdaption } from '../../extension/screen_adaptation';
 import type { UrlParams } from '../../platform/bridge';
+import { diagnostics } from '../../platform/log';
 import { readFeedBackParams } from './feedback_params';
 
 const pop = vi.fn();
@@ -18,12 +19,14 @@ const empty = 'There are no entries yet, check back soon!';
 const twoTips = '[{"teacherName":"Ann","content":"first"},{"teacherName":"Bo","content":"second","tag":null,"extra":1}]';
 
 let log: ReturnType<typeof vi.spyOn>;
+let events: MockInstance<typeof diagnostics.event>;
 beforeEach(() => {
   initScreenAdaption({ screenWidth: 375, screenHeight: 667, textScaleFactor: 1 });
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  events = vi.spyOn(diagnostics, 'event');
   pop.mockClear();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => vi.restoreAllMocks());
 
 const logged = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
 
@@ -79,9 +82,7 @@ describe('FeedBackPage', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'My Tips' })).toBeTruthy();
     expect(screen.getByText(empty)).toBeTruthy();
     expect(screen.queryAllByRole('article')).toEqual([]);
-    const lines = logged().filter((l) => l.startsWith('tips list page'));
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^tips list page shows no tips: "param" /);
+    expect(events.mock.calls).toEqual([['tips list page shows no tips', { problem: expect.stringMatching(/^"param" /) }]]);
   });
 
   it('keeps the heading in its place without a title, and an empty list shows no cards and no empty view', () => {

@@ -1,8 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StudentCommonInfoBasicInfo, StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
-import { ContainerManager, HybraBridge, InMemoryTransport } from '../../platform/bridge';
+import type { InMemoryTransport } from '../../platform/bridge';
+import { showInPage } from '../../platform/testing/show_in_page';
 import { decodeJson } from '../../platform/json';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { DateBirthWidget, StuInfoHeaderWidget, parseCount, type StuInfoHeaderWidgetProps } from './OBStuInfoWidget';
@@ -10,13 +11,10 @@ import { DateBirthWidget, StuInfoHeaderWidget, parseCount, type StuInfoHeaderWid
 let transport: InMemoryTransport;
 
 beforeEach(() => {
-  transport = new InMemoryTransport();
-  HybraBridge.install(new HybraBridge(transport));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  HybraBridge.install(undefined);
   vi.restoreAllMocks();
 });
 
@@ -26,10 +24,7 @@ function entity(json: string): StudentCommonInfoEntity {
 
 /** Shows the card on a page of its own, as the bridge shows pages. */
 function showCard(commonModel: StudentCommonInfoEntity, props: Partial<StuInfoHeaderWidgetProps> = {}): HTMLElement {
-  const bridge = HybraBridge.instance;
-  bridge.registerPageBuilders(new Map([['page://card', () => <StuInfoHeaderWidget commonModel={commonModel} classType={null} studentId="st-1" onlineClassId="oc-1" {...props} />]]));
-  render(<ContainerManager bridge={bridge} />);
-  act(() => transport.deliver({ type: 'show', containerId: 'c1', url: 'page://card' }));
+  ({ transport } = showInPage(<StuInfoHeaderWidget commonModel={commonModel} classType={null} studentId="st-1" onlineClassId="oc-1" {...props} />));
   return screen.getByRole('region');
 }
 
@@ -149,7 +144,8 @@ describe('StuInfoHeaderWidget', () => {
     showCard(a);
     expect([a.basicInfo?.note, a.basicInfo?.personality]).toEqual(['', 'No data yet']);
     const b = entity(basic({}));
-    render(<StuInfoHeaderWidget commonModel={b} classType={null} studentId="s" onlineClassId="o" />);
+    cleanup();
+    showCard(b, { studentId: 's', onlineClassId: 'o' });
     expect([b.basicInfo?.note, b.basicInfo?.personality]).toEqual(['', null]);
   });
 

@@ -8,7 +8,7 @@ import { StudentCommonInfoBasicInfo, type StudentCommonInfoEntity, type StudentC
 import { currentScreenAdaption } from '../../extension/screen_adaptation';
 import { NetworkImage } from '../../OBTCommonWidget/network_image';
 import { OBTPopRoute, OBTPopup } from '../../OBTCommonWidget/OBTPopup';
-import { HybraBridge, useNavigator, type Navigator } from '../../platform/bridge';
+import { useBridge, useNavigator, type Navigator } from '../../platform/bridge';
 import { cx } from '../../utils/cx';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './OBStuInfoWidget.module.css';
@@ -128,6 +128,7 @@ export function normaliseForDisplay(basicInfo: StudentCommonInfoBasicInfo): void
  */
 export function StuInfoHeaderWidget({ commonModel, classType, studentId, onlineClassId }: StuInfoHeaderWidgetProps): ReactNode {
   const nameId = useId();
+  const bridge = useBridge();
   if (!commonModel) return null;
   // A record without basic info shows the card's defaults; the empty stand-in is not stored.
   const basicInfo = commonModel.basicInfo ?? new StudentCommonInfoBasicInfo();
@@ -140,9 +141,9 @@ export function StuInfoHeaderWidget({ commonModel, classType, studentId, onlineC
   const nickname = basicInfo.nickName === null || basicInfo.nickName === '' ? nicknamePlaceholder : basicInfo.nickName;
 
   const edit = (from: 'nickname' | 'note'): void => {
-    void HybraBridge.instance.open(studentDetailEditUrl, studentDetailEditParams(from, basicInfo, studentId, onlineClassId));
-    if (from === 'nickname') StudentInfoPageTacker.nickNameClick();
-    else StudentInfoPageTacker.mynotesClick();
+    void bridge.open(studentDetailEditUrl, studentDetailEditParams(from, basicInfo, studentId, onlineClassId));
+    if (from === 'nickname') StudentInfoPageTacker.nickNameClick(bridge);
+    else StudentInfoPageTacker.mynotesClick(bridge);
   };
 
   return (

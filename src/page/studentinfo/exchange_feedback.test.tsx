@@ -1,10 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StudentPreparationInfoPreviousTip, StudentPreparationInfoPreviousTips } from '../../config/net_model/student_preparation_info_entity';
 import { initScreenAdaption } from '../../extension/screen_adaptation';
 import { JsonConvert, listTypeName } from '../../generated/json/base/json_convert_content';
-import { HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
+import type { DevicePlatform, InMemoryTransport } from '../../platform/bridge';
+import { showInPage } from '../../platform/testing/show_in_page';
 import { decodeJson } from '../../platform/json';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ExchangeFeedPage, tipsListParams, tipsListUrl } from './exchange_feedback';
@@ -22,18 +24,16 @@ function tips(myTips: StudentPreparationInfoPreviousTip[] | null, otherTeacherTi
 
 let transport: InMemoryTransport;
 
-function install(platform: DevicePlatform): void {
-  transport = new InMemoryTransport();
-  HybraBridge.install(new HybraBridge(transport, { platform, textScaleFactor: 1 }));
+/** Shows the section as a page on a bridge of its own, on the given platform. */
+function show(view: ReactNode, platform: DevicePlatform = 'android'): void {
+  ({ transport } = showInPage(view, { platform, textScaleFactor: 1 }));
 }
 
 beforeEach(() => {
   initScreenAdaption({ screenWidth: 375, textScaleFactor: 1 });
-  install('android');
   StudentInfoPageTacker.studentId = 'st-1';
   StudentInfoPageTacker.onlineClassId = 'oc-1';
 });
-afterEach(() => HybraBridge.install(undefined));
 
 /** What the selected tab's panel shows: a card's teacher name, or "empty". */
 function shown(): string {
@@ -62,7 +62,7 @@ describe('ExchangeFeedPage', () => {
     ['no own tips and two others', tips(null, [tip('Bo'), tip('Ed')]), ['empty', 'Bo'], [false, true]],
   ])('%s: each tab shows its first tip or the empty view, "More" follows the tab', async (_case, record, cards, more) => {
     const user = userEvent.setup();
-    render(<ExchangeFeedPage previousTips={record} />);
+    show(<ExchangeFeedPage previousTips={record} />);
     const region = screen.getByRole('region', { name: 'Previous Tips' });
     expect(within(region).getByRole('heading', { level: 2, name: 'Previous Tips' })).toBeTruthy();
     expect(within(region).getAllByRole('tab').map((t) => t.textContent)).toEqual([MY, OTHER]);
@@ -75,7 +75,7 @@ describe('ExchangeFeedPage', () => {
 
   it('reports each switch once, and nothing for a tap on the selected tab', async () => {
     const user = userEvent.setup();
-    render(<ExchangeFeedPage previousTips={tips([tip('Ann')], [tip('Bo')])} />);
+    show(<ExchangeFeedPage previousTips={tips([tip('Ann')], [tip('Bo')])} />);
     await user.click(screen.getByRole('tab', { name: MY }));
     expect(clicks()).toEqual([]);
     await user.click(screen.getByRole('tab', { name: OTHER }));
@@ -86,7 +86,7 @@ describe('ExchangeFeedPage', () => {
 
   it('moves between tabs with the arrow keys, Home and End, focus following', async () => {
     const user = userEvent.setup();
-    render(<ExchangeFeedPage previousTips={tips([tip('Ann')], [tip('Bo')])} />);
+    show(<ExchangeFeedPage previousTips={tips([tip('Ann')], [tip('Bo')])} />);
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole('tab', { name: MY }));
     await user.keyboard('{ArrowRight}');
@@ -105,11 +105,10 @@ describe('ExchangeFeedPage', () => {
     ['android', true],
     ['ios', false],
   ])('"More" on %s: the report, "isClickMoreBack" only on Android, then the open of the tab\'s whole list', async (platform, backEvent) => {
-    install(platform);
     const user = userEvent.setup();
     const mine = [tip('Ann'), tip('Cy')];
     const others = [tip('Bo'), tip('Ed'), tip(null, null)];
-    render(<ExchangeFeedPage previousTips={tips(mine, others)} />);
+    show(<ExchangeFeedPage previousTips={tips(mine, others)} />, platform);
 
     await user.click(screen.getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('tab', { name: OTHER }));

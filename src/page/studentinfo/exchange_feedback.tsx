@@ -1,8 +1,8 @@
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import moreIcon from '../../../assets/images/OBStudentInfoMore.png';
 import type { StudentPreparationInfoPreviousTip, StudentPreparationInfoPreviousTips } from '../../config/net_model/student_preparation_info_entity';
-import { DevicePlatform, HybraBridge, type UrlParams } from '../../platform/bridge';
-import { StudentInfoPageTacker } from '../../utils/sensor_track';
+import { DevicePlatform, useBridge, type UrlParams } from '../../platform/bridge';
+import { StudentInfoPageTacker, type ClickReport } from '../../utils/sensor_track';
 import { EmptyPage } from '../empty_widge';
 import { FeedBackItem } from '../feedback/feedback';
 import styles from './exchange_feedback.module.css';
@@ -13,7 +13,7 @@ export const tipsListUrl = 'obHybra://teacher/course/studentFeedBack';
 const tabTitles = ['My Tips', "Other Teachers' Tips"] as const;
 type TabIndex = 0 | 1;
 
-const tabReports: Record<TabIndex, () => void> = {
+const tabReports: Record<TabIndex, ClickReport> = {
   0: StudentInfoPageTacker.myTipsClick,
   1: StudentInfoPageTacker.otherTipsClick,
 };
@@ -42,10 +42,15 @@ export interface ExchangeFeedPageProps {
  * tip, with "More" opening the tips list page for a tab that holds more than one.
  */
 export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): ReactNode {
+  if (!previousTips) return null;
+  return <PreviousTipsTabs previousTips={previousTips} />;
+}
+
+function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationInfoPreviousTips }): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState<TabIndex>(0);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const id = useId();
-  if (!previousTips) return null;
+  const bridge = useBridge();
 
   const tabId = (index: number): string => `${id}-tab-${index}`;
   const panelId = (index: number): string => `${id}-panel-${index}`;
@@ -54,7 +59,7 @@ export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): React
   const select = (index: TabIndex): void => {
     if (index === selectedIndex) return;
     setSelectedIndex(index);
-    tabReports[index]();
+    tabReports[index](bridge);
   };
 
   const onTabKey = (event: KeyboardEvent<HTMLButtonElement>, index: TabIndex): void => {
@@ -84,9 +89,8 @@ export function ExchangeFeedPage({ previousTips }: ExchangeFeedPageProps): React
     const title = tabTitles[selectedIndex];
     const tips = tabList(previousTips, selectedIndex) ?? [];
     const params = tipsListParams(title, tips);
-    if (selectedIndex !== 0) StudentInfoPageTacker.otherTipsMoreClick();
-    else StudentInfoPageTacker.myTipsMoreClick();
-    const bridge = HybraBridge.instance;
+    if (selectedIndex !== 0) StudentInfoPageTacker.otherTipsMoreClick(bridge);
+    else StudentInfoPageTacker.myTipsMoreClick(bridge);
     if (bridge.device.platform === DevicePlatform.android) bridge.sendEvent('isClickMoreBack', {});
     void bridge.open(tipsListUrl, params);
   };

@@ -1,20 +1,18 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { initScreenAdaption } from '../../extension/screen_adaptation';
-import { HybraBridge } from '../../platform/bridge';
 import { decodeJson } from '../../platform/json';
 import { sensorClickIds } from '../../utils/sensor_track';
 import { LatestPerformanceWidget, PerformanceProgress, performanceFillWidth, scoreLevel } from './latest_performance';
-import { showInPage } from './section_test_page';
+import { showInPage } from '../../platform/testing/show_in_page';
 
 const performanceOf = (json: string) => new StudentPreparationInfoEntity().fromJson(decodeJson(`{"latestPerformance": ${json}}`)).latestPerformance;
 const heading = "Student's Latest Performance";
 const fillOf = (meter: HTMLElement) => parseFloat(within(meter).getByTestId('performance-fill').style.width);
 
 beforeEach(() => initScreenAdaption({ screenWidth: 375, screenHeight: 667, textScaleFactor: 1 }));
-afterEach(() => HybraBridge.install(undefined));
 
 describe('scoreLevel', () => {
   it.each([

@@ -82,7 +82,7 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
       <ExplainedSubHeading
         title="Class Performance"
         explanation={classPerformanceExplanation}
-        callback={StudentInfoPageTacker.classPerformanceDescriptionClick}
+        report={StudentInfoPageTacker.classPerformanceDescriptionClick}
       />
       {_LessonAndTime()}
       {_content()}

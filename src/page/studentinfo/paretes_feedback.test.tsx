@@ -1,13 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { initScreenAdaption } from '../../extension/screen_adaptation';
-import { HybraBridge } from '../../platform/bridge';
 import { decodeJson } from '../../platform/json';
 import { sensorClickIds } from '../../utils/sensor_track';
 import { ParentsFeedbackWidget } from './paretes_feedback';
-import { showInPage } from './section_test_page';
+import { showInPage } from '../../platform/testing/show_in_page';
 
 const feedbackOf = (json: string) => new StudentPreparationInfoEntity().fromJson(decodeJson(`{"parentFeedback": ${json}}`)).parentFeedback;
 const heading = "Parents' Feedback";
@@ -19,7 +18,6 @@ const chipsUnder = (subHeading: string) => {
 };
 
 beforeEach(() => initScreenAdaption({ screenWidth: 375, screenHeight: 667, textScaleFactor: 1 }));
-afterEach(() => HybraBridge.install(undefined));
 
 describe('ParentsFeedbackWidget', () => {
   it('hides the whole section, heading included, without a record', () => {

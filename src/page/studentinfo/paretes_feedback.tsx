@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StudentPreparationInfoParentFeedback } from '../../config/net_model/student_preparation_info_entity';
-import { StudentInfoPageTacker } from '../../utils/sensor_track';
+import { StudentInfoPageTacker, type ClickReport } from '../../utils/sensor_track';
 import { EmptyPage } from '../empty_widge';
 import styles from './paretes_feedback.module.css';
 import { StudentInfoPageDivederWidget } from './student_info_page_divider';
@@ -33,11 +33,11 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
     </li>
   );
 
-  const block = (title: string, explanation: string, report: () => void, entries: Entries): ReactNode => {
+  const block = (title: string, explanation: string, report: ClickReport, entries: Entries): ReactNode => {
     if (!hasEntries(entries)) return null;
     return (
       <div className={styles.block}>
-        <ExplainedSubHeading title={title} explanation={explanation} callback={report} />
+        <ExplainedSubHeading title={title} explanation={explanation} report={report} />
         {/* Each list counts its chips from 0, so both start with the cream chip. */}
         <ul className={styles.chips}>{entries.map((text, index) => _item(index, text))}</ul>
       </div>

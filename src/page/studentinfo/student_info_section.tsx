@@ -1,4 +1,6 @@
 import { useId, type ReactNode } from 'react';
+import { useBridge } from '../../platform/bridge';
+import type { ClickReport } from '../../utils/sensor_track';
 import { QuestionarkWidget } from './OBStuInfoWidget';
 import styles from './student_info_section.module.css';
 
@@ -34,16 +36,17 @@ export interface ExplainedSubHeadingProps {
   /** The sub-heading's text, which also names its explanation icon ("About " + title). */
   title: string;
   explanation: string;
-  /** Run after the explanation has been asked to open (the sections report the click). */
-  callback: () => void;
+  /** The click report, sent through the page's bridge after the explanation has been asked to open. */
+  report: ClickReport;
 }
 
 /** A section's sub-heading followed by the question mark that explains it. */
-export function ExplainedSubHeading({ title, explanation, callback }: ExplainedSubHeadingProps): ReactNode {
+export function ExplainedSubHeading({ title, explanation, report }: ExplainedSubHeadingProps): ReactNode {
+  const bridge = useBridge();
   return (
     <div className={styles.subHeadingRow}>
       <h3 className={styles.subHeading}>{title}</h3>
-      <QuestionarkWidget explanation={explanation} callback={callback} label={title} />
+      <QuestionarkWidget explanation={explanation} callback={() => report(bridge)} label={title} />
     </div>
   );
 }

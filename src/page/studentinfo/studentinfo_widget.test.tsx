@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user_config } from '../../config/user_config';
 import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
@@ -29,29 +29,18 @@ const validArgs = {
   headers: '{"Authorization":"Bearer t"}',
 };
 
-// The event adapter is process-wide and subscribes once, at the first bridge it meets: the file
-// keeps one bridge (one simulated WebView) and opens a new container for every test.
-const platform: { current: DevicePlatform } = { current: 'android' };
-const transport = new InMemoryTransport();
-const bridge = new HybraBridge(transport, {
-  get platform() {
-    return platform.current;
-  },
-  textScaleFactor: 1,
-});
+// Every test opens the page on a bridge of its own (a fresh simulated WebView), whose event
+// adapter subscribes to "getStudentInfo" as the module's start-up does.
+let transport: InMemoryTransport;
+let bridge: HybraBridge;
 let containerId = '';
 let opened = 0;
 
-beforeAll(() => {
-  HybraBridge.install(bridge);
-  HybraEvnetAdapter.singleton.addEventToBoost('getStudentInfo');
-  bridge.registerPageBuilders(new Map([[url, (_n, params) => <StudentInfoPage params={params} />]]));
-});
-afterAll(() => HybraBridge.install(undefined));
-
 function openPage(on: DevicePlatform = 'android') {
-  platform.current = on;
-  transport.sent.length = 0;
+  transport = new InMemoryTransport();
+  bridge = new HybraBridge(transport, { platform: on, textScaleFactor: 1 });
+  HybraEvnetAdapter.of(bridge).addEventToBoost('getStudentInfo');
+  bridge.registerPageBuilders(new Map([[url, (_n, params) => <StudentInfoPage params={params} />]]));
   containerId = `c${++opened}`;
   render(<ContainerManager bridge={bridge} />);
   act(() => transport.deliver({ type: 'show', containerId, url, params: {} }));
@@ -82,7 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  if (bridge.containers.some((c) => c.id === containerId)) act(() => transport.deliver({ type: 'destroy', containerId }));
+  if (bridge?.containers.some((c) => c.id === containerId)) act(() => transport.deliver({ type: 'destroy', containerId }));
   vi.restoreAllMocks();
 });
 
@@ -245,10 +234,10 @@ describe('StudentInfoPage', () => {
 
   it('removes both listeners when the page goes away', async () => {
     openPage();
-    const before = HybraEvnetAdapter.singleton.eventListeners.get('getStudentInfo')?.length ?? 0;
+    const before = HybraEvnetAdapter.of(bridge).eventListeners.get('getStudentInfo')?.length ?? 0;
     act(() => transport.deliver({ type: 'destroy', containerId }));
     await settle();
-    expect(HybraEvnetAdapter.singleton.eventListeners.get('getStudentInfo')?.length).toBe(before - 1);
+    expect(HybraEvnetAdapter.of(bridge).eventListeners.get('getStudentInfo')?.length).toBe(before - 1);
     hostEvent('getCourseInfoError', {});
     hostEvent('getStudentInfo', validArgs);
     expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
 import { useScreenAdaption } from '../../extension/screen_adaptation';
-import { DevicePlatform, HybraBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { DevicePlatform, useBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { diagnostics } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { TeacherRepository } from '../../service/teacher_repository';
@@ -41,6 +42,7 @@ const argumentsError = 'arguments error';
  */
 export function StudentInfoPage({ params: _params }: { params: UrlParams }): ReactNode {
   const navigator = useNavigator();
+  const bridge = useBridge();
   const state = useRef<PageState>({ studentId: null, onlineClassId: null, model: null, callback: null, callbackError: null, disposed: false });
   const [model] = useState(() => new StudentInfoModel());
 
@@ -49,8 +51,8 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     getStudentInfo(_name: string, args: EventArgs | null | undefined): void {
       const page = state.current;
       if (page.disposed) return;
-      const platform = HybraBridge.instance.device.platform;
-      console.log(`getStudentInfo on platform ${platform}`);
+      const platform = bridge.device.platform;
+      diagnostics.event('student page: getStudentInfo', { platform });
       // A route above the page (an open popover) must not stay over a student it no longer fits;
       // the page itself stays, since popping it would close the container.
       if (platform === DevicePlatform.ios && navigator.canPop()) navigator.pop();
@@ -94,10 +96,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     const page = state.current;
     const current = handlers.current;
     page.disposed = false;
-    page.callback = HybraEvnetAdapter.singleton.addEventListener('getStudentInfo', function getStudentInfoHandler(name, args) {
+    page.callback = HybraEvnetAdapter.of(bridge).addEventListener('getStudentInfo', function getStudentInfoHandler(name, args) {
       current.getStudentInfo(name, args);
     });
-    page.callbackError = HybraBridge.instance.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
+    page.callbackError = bridge.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
     return () => {
       console.log('dispose');
       page.disposed = true;
@@ -106,7 +108,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       page.callback = null;
       page.callbackError = null;
     };
-  }, []);
+  }, [bridge]);
 
   const onRefresh = (): void => {
     // A failing status query is left to the error zone, which prints it; the page stays as it is.
@@ -114,7 +116,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       // The answer can come after the page has gone; a page that is gone asks the host for nothing.
       if (state.current.disposed) return;
       if (connected) {
-        HybraBridge.instance.sendEvent('refreshStudentInfo');
+        bridge.sendEvent('refreshStudentInfo');
         state.current.model?.setBusy();
       } else {
         ToastUtil.showToast(null, offlineToast);
@@ -123,7 +125,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   };
 
   const onDiagnostic = (): void => {
-    void HybraBridge.instance.open(diagnosticUrl);
+    void bridge.open(diagnosticUrl);
   };
 
   useScreenAdaption();

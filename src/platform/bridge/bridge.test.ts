@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { diagnostics } from '../log';
 import { HybraBridge } from './bridge';
 import { PROTOCOL_VERSION } from './protocol';
 import { InMemoryTransport } from './host_transport';
@@ -84,11 +85,11 @@ describe('incoming messages are checked', () => {
     ['a raw number', 42, false],
   ])('drops %s and keeps working', (_what, message, asText) => {
     const { transport, bridge } = setUp();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const events = vi.spyOn(diagnostics, 'event').mockImplementation(() => undefined);
     const listener = vi.fn();
     bridge.addEventListener('e', listener);
     expect(() => transport.deliver(message, asText)).not.toThrow();
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('hybra: dropped a host message'))).toBe(true);
+    expect(events).toHaveBeenCalledWith('hybra: dropped a host message', expect.objectContaining({ reason: expect.any(String) }));
     expect(transport.sentOfType('error')).toEqual([{ type: 'error', reason: 'malformedMessage', message: expect.stringMatching(/^dropped a message: /) }]);
     expect(bridge.containers).toEqual([]);
     transport.deliver({ type: 'event', name: 'e', args: {} });
@@ -107,10 +108,10 @@ describe('a dropped message is logged by its shape, never its content', () => {
   ])('%s', (_what, text, shape) => {
     const { transport } = setUp();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const events = vi.spyOn(diagnostics, 'event');
     transport.deliver(text, false);
-    const lines = log.mock.calls.map(([line]) => String(line));
-    expect(lines.some((l) => l.startsWith('hybra: dropped a host message') && l.endsWith(`: ${shape}`))).toBe(true);
-    expect(lines.join('\n')).not.toContain('s3cr3t');
+    expect(events).toHaveBeenCalledWith('hybra: dropped a host message', expect.objectContaining({ shape }));
+    expect(log.mock.calls.map(([line]) => String(line)).join('\n')).not.toContain('s3cr3t');
   });
 });
 

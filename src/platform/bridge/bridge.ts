@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { diagnostics } from '../log';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
 import { ErrorReason, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type WireMap } from './protocol';
 import { createWireTransport, type Transport } from './host_transport';
@@ -54,11 +55,6 @@ export class HybraBridge {
       HybraBridge.current = new HybraBridge(createWireTransport(window, origin), readDeviceInfo(window.location.search, navigator.userAgent));
     }
     return HybraBridge.current;
-  }
-
-  /** Replaces the process-wide bridge (tests, or a host shell that brings its own transport). */
-  static install(bridge: HybraBridge | undefined): void {
-    HybraBridge.current = bridge;
   }
 
   readonly device: DeviceInfo;
@@ -189,7 +185,7 @@ export class HybraBridge {
     try {
       message = parseHostMessage(raw);
     } catch (e) {
-      console.log(`hybra: dropped a host message (${(e as Error).message}): ${shapeOf(raw)}`);
+      diagnostics.event('hybra: dropped a host message', { reason: (e as Error).message, shape: shapeOf(raw) });
       this.refuse(ErrorReason.malformedMessage, `dropped a message: ${(e as Error).message}`, {});
       return;
     }
@@ -221,7 +217,7 @@ export class HybraBridge {
    * nothing of the module changes.
    */
   private refuse(reason: ErrorReason, message: string, ids: { containerId?: string; requestId?: string; url?: string }): void {
-    if (reason !== ErrorReason.malformedMessage) console.log(`hybra: ${message}`);
+    if (reason !== ErrorReason.malformedMessage) diagnostics.event('hybra: refused a host message', { reason, message });
     this.transport.send({ type: 'error', reason, message, ...ids });
   }
 
@@ -265,7 +261,7 @@ export class HybraBridge {
         listener(name, args);
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e);
-        console.log(`hybra: listener of ${name} failed: ${message}`);
+        diagnostics.event('hybra: an event listener failed', { name, message });
         this.transport.send({ type: 'eventError', name, message });
       }
     }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HybraBridge } from './bridge';
-import { ContainerManager, useNavigator } from './container_view';
+import { ContainerManager, useBridge, useNavigator } from './container_view';
 import { InMemoryTransport } from './host_transport';
 
 afterEach(() => vi.restoreAllMocks());
@@ -26,17 +26,16 @@ describe('ContainerManager', () => {
   it('delivers an event sent right after show to the page that show created', async () => {
     const seen: unknown[] = [];
     function Listening(): ReactNode {
-      useEffect(() => HybraBridge.instance.addEventListener('getStudentInfo', (_n, a) => seen.push(a)), []);
+      const bridge = useBridge();
+      useEffect(() => bridge.addEventListener('getStudentInfo', (_n, a) => seen.push(a)), [bridge]);
       return <p>page</p>;
     }
-    const { bridge, transport } = setUp({ 'page://a': () => <Listening /> });
-    HybraBridge.install(bridge);
+    const { transport } = setUp({ 'page://a': () => <Listening /> });
     await act(async () => {
       transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
       transport.deliver({ type: 'event', name: 'getStudentInfo', args: { studentId: '9' } });
     });
     expect(seen).toEqual([{ studentId: '9' }]);
-    HybraBridge.install(undefined);
   });
 
   it('shows the newest container and keeps older ones mounted with their state', async () => {

@@ -1,4 +1,5 @@
 import { Component, createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { diagnostics } from '../log';
 import type { Container, HybraBridge, RouteSpec } from './bridge';
 
 export interface Navigator {
@@ -10,7 +11,8 @@ export interface Navigator {
 }
 
 interface ContainerScope {
-  containerId: string;
+  /** The bridge that shows the container: views talk to the host through it, never through a global. */
+  bridge: HybraBridge;
   navigator: Navigator;
 }
 
@@ -18,17 +20,18 @@ const ContainerContext = createContext<ContainerScope | null>(null);
 
 function useScope(): ContainerScope {
   const scope = useContext(ContainerContext);
-  if (!scope) throw new Error('useNavigator and useContainerId work only inside a page that the bridge shows');
+  if (!scope) throw new Error('useBridge and useNavigator work only inside a page that the bridge shows');
   return scope;
+}
+
+/** The bridge of the page that shows the calling view: its host events, URL opening and device. */
+export function useBridge(): HybraBridge {
+  return useScope().bridge;
 }
 
 /** The navigator of the native container that shows the calling view. */
 export function useNavigator(): Navigator {
   return useScope().navigator;
-}
-
-export function useContainerId(): string {
-  return useScope().containerId;
 }
 
 const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
@@ -53,7 +56,7 @@ function ContainerView({ bridge, container, visible }: { bridge: HybraBridge; co
   const id = container.id;
   const scope = useMemo<ContainerScope>(
     () => ({
-      containerId: id,
+      bridge,
       navigator: {
         push: (route) => bridge.push(id, route),
         pop: (result) => bridge.pop(id, result),
@@ -97,8 +100,7 @@ class PageBoundary extends Component<{ url: string; children: ReactNode }, { fai
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(`hybra: the page ${this.props.url} failed to render: ${String(error)}`);
-    if (error instanceof Error && error.stack) console.log(error.stack);
+    diagnostics.event('hybra: a page failed to render', { url: this.props.url, error });
   }
 
   override render(): ReactNode {

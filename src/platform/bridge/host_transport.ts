@@ -1,3 +1,4 @@
+import { diagnostics } from '../log';
 import type { ModuleMessage } from './protocol';
 
 /** Carries wire messages; incoming ones arrive unchecked and are checked by the bridge. */
@@ -24,7 +25,7 @@ export function createWireTransport(win: Window, hostOrigin: string): Transport 
       const text = JSON.stringify(message);
       if (w.hybraNative && typeof w.hybraNative.postMessage === 'function') w.hybraNative.postMessage(text);
       else if (w.parent && w.parent !== w) w.parent.postMessage(text, hostOrigin);
-      else console.log(`hybra: no host to send to, dropped ${text}`);
+      else diagnostics.event('hybra: no host to send to, dropped a message', { message: text });
     },
     listen(receive) {
       w.hybra = { receive: (text: string) => receive(text) };

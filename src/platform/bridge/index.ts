@@ -1,6 +1,6 @@
 export { HybraBridge } from './bridge';
 export type { Container, EventArgs, EventListener, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
-export { ContainerManager, appBuilder, useContainerId, useNavigator } from './container_view';
+export { ContainerManager, appBuilder, useBridge, useNavigator } from './container_view';
 export type { AppBuilder, Navigator } from './container_view';
 export { readDeviceInfo } from './device_info';
 export { DevicePlatform } from './device_info';

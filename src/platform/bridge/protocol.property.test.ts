@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { diagnostics, formatEvent } from '../log';
 import { assertProperty, objectOf, prototypeSnapshot } from '../testing/property';
 import { HybraBridge } from './bridge';
 import { parseHostMessage, ProtocolError, type HostMessage } from './protocol';
@@ -105,20 +106,21 @@ describe('the check of incoming wire messages, on generated input', () => {
   it('a bridge fed any of it never throws, logs only the shape of what it drops, and still delivers events', () => {
     const transport = new InMemoryTransport();
     const bridge = new HybraBridge(transport);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const events = vi.spyOn(diagnostics, 'event');
     let delivered = 0;
     bridge.addEventListener('probe', () => delivered++);
     const marker = 'S3CRET-MARK';
     assertProperty(
       fc.property(wireInput, (raw) => {
-        log.mockClear();
+        events.mockClear();
         // Only events and destroys: a "show" would wait for a page to mount, which no view does here.
         const text = typeof raw === 'string' ? raw : JSON.stringify(raw) ?? 'null';
         const withSecret = text.replace(/"([^"]*)"/, `"$1${marker}"`);
         if (/"type"\s*:\s*"show"/.test(withSecret)) return;
         expect(() => transport.deliver(withSecret, false)).not.toThrow();
-        for (const [line] of log.mock.calls) {
-          if (String(line).startsWith('hybra: dropped a host message')) expect(String(line)).not.toContain(marker);
+        for (const [event, fields] of events.mock.calls) {
+          if (event === 'hybra: dropped a host message') expect(formatEvent(event, fields ?? {})).not.toContain(marker);
         }
       }),
     );

@@ -1,5 +1,6 @@
-// The cookie jar of the HTTP client in Node. Loaded with a dynamic import behind
-// `import.meta.env.SSR`, so a browser build never contains it.
+// The cookie jar of the HTTP client in Node, where only the tests and tools run it (a WebView keeps
+// its own cookies). Loaded with a dynamic import behind `import.meta.env.SSR`, so a browser build
+// never contains it.
 import { CookieJar, MemoryCookieStore } from 'tough-cookie';
 
 export interface NodeCookieJar {

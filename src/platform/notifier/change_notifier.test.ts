@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { diagnostics } from '../log';
 import { ChangeNotifier } from './change_notifier';
 
 describe('ChangeNotifier', () => {
@@ -49,7 +50,7 @@ describe('ChangeNotifier', () => {
 
   it('keeps notifying the others when one listener throws', () => {
     const n = new ChangeNotifier();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = vi.spyOn(diagnostics, 'event').mockImplementation(() => undefined);
     const after = vi.fn();
     n.addListener(() => {
       throw new Error('boom');
@@ -58,6 +59,7 @@ describe('ChangeNotifier', () => {
     n.notifyListeners();
     expect(after).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('ChangeNotifier: a listener failed', { error: expect.objectContaining({ message: 'boom' }) });
     error.mockRestore();
   });
 

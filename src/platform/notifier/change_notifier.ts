@@ -1,3 +1,5 @@
+import { diagnostics } from '../log';
+
 export type Listener = () => void;
 
 /** Something that tells its listeners when it has changed. */
@@ -68,7 +70,7 @@ export class ChangeNotifier implements Listenable {
         registration.listener();
       } catch (error) {
         // One failing listener must not keep the others from hearing of the change.
-        console.error('ChangeNotifier: a listener failed', error);
+        diagnostics.event('ChangeNotifier: a listener failed', { error });
       }
     }
   }

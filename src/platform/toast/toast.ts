@@ -1,3 +1,4 @@
+import { diagnostics } from '../log';
 import { screenStore } from '../screen/screen_store';
 
 export const ToastGravity = {
@@ -52,7 +53,7 @@ let showing: Showing | undefined;
  */
 export function showToast(options: ToastOptions): void {
   if (typeof document === 'undefined' || !document.body) {
-    console.log(`toast: ${options.msg}`);
+    diagnostics.event('toast', { msg: options.msg });
     return;
   }
   const current = showing ?? createToast();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WireFailed, type WireRequest } from '../http/wire';
 import { decodeJson, JsonSyntaxError, type JsonValue } from '../json/json_value';
+import { diagnostics } from '../log';
 import type { WorkerPort, WorkerReply, WorkerRequest } from './json_decode_protocol';
 import { BackgroundJsonDecoder } from './json_decoder';
 
@@ -72,7 +73,7 @@ describe('without a usable worker', () => {
   });
 
   it('finishes what was in flight, and all later work, inline when the worker fails', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const events = vi.spyOn(diagnostics, 'event').mockImplementation(() => {});
     const port = fakePort();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const first = decoder.decode('[1]');
@@ -84,7 +85,7 @@ describe('without a usable worker', () => {
     expect(await decoder.decode('{}')).toEqual({});
     expect(port.posted).toHaveLength(2);
     expect(decoder.mode).toBe('inline');
-    expect(log.mock.calls).toEqual([['background JSON decoder failed, decoding on the calling thread: Error: thread crashed']]);
+    expect(events.mock.calls).toEqual([['background JSON decoder failed, decoding on the calling thread', { reason: 'Error: thread crashed' }]]);
   });
 });
 
@@ -169,7 +170,7 @@ describe('requests made on the worker', () => {
   });
 
   it('sends a GET in flight again from the calling thread when the worker fails, and fails any other request', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(diagnostics, 'event').mockImplementation(() => {});
     const port = fakeWorker();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const get = decoder.send(request());

@@ -1,6 +1,7 @@
 import { FetchTransport } from '../http/fetch_transport';
 import { bodyText, WireFailed, type Transport, type WireRequest, type WireResponse } from '../http/wire';
 import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
+import { diagnostics } from '../log';
 import type { DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
@@ -118,7 +119,7 @@ export class BackgroundJsonDecoder {
       port = await this.startWorker();
     } catch (reason) {
       port = null;
-      console.log(`background JSON decoder unavailable, decoding on the calling thread: ${String(reason)}`);
+      diagnostics.event('background JSON decoder unavailable, decoding on the calling thread', { reason: String(reason) });
     }
     if (!port) {
       this._mode = DecoderMode.inline;
@@ -129,7 +130,7 @@ export class BackgroundJsonDecoder {
     started.onReply((reply) => this.settle(reply, started));
     started.onFailure((reason) => {
       if (this._mode !== DecoderMode.worker || this.port === null) return;
-      console.log(`background JSON decoder failed, decoding on the calling thread: ${String(reason)}`);
+      diagnostics.event('background JSON decoder failed, decoding on the calling thread', { reason: String(reason) });
       this._mode = DecoderMode.inline;
       this.port = Promise.resolve(null);
       started.terminate();
@@ -224,8 +225,4 @@ let shared: BackgroundJsonDecoder | null = null;
 /** Decodes on the process's one background decoder. */
 export function decodeJsonInBackground(text: string): Promise<JsonValue> {
   return (shared ??= new BackgroundJsonDecoder()).decode(text);
-}
-
-export function backgroundDecoderMode(): DecoderMode {
-  return shared?.mode ?? DecoderMode.idle;
 }

@@ -1,6 +1,6 @@
-// Node's background decoder: a worker thread. Node 20 cannot load TypeScript into a worker, so the
-// thread is given the decoder's own compiled code as its script; it decodes with exactly the
-// functions the rest of the module uses.
+// Node's background decoder, for the tests and tools (the module itself runs in a WebView): a worker
+// thread. Node 20 cannot load TypeScript into a worker, so the thread is given the decoder's own
+// compiled code as its script; it decodes with exactly the functions the rest of the module uses.
 import { Worker } from 'node:worker_threads';
 import { decodeJson, encodeJson, JsonSyntaxError, logText, realText } from '../json/json_value';
 import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';

@@ -1,0 +1,2 @@
+export { diagnostics, formatEvent } from './diagnostics';
+export type { LogFields } from './diagnostics';
