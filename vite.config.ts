@@ -44,6 +44,11 @@ export default defineConfig({
     cssCodeSplit: false,
     // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
     rollupOptions: { output: { format: 'iife' } },
+    // Terser, two passes: about 1 kB gzipped less than the default minifier on this bundle, which a
+    // phone downloads and parses before the module can start.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
   },
-  worker: { format: 'iife' },
+  // The worker is bundled on its own and not through the minifier above; it is minified here.
+  worker: { format: 'iife', rolldownOptions: { output: { minify: true } } },
 });
