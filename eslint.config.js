@@ -5,7 +5,8 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', '**/*.module.d.css.ts'] },
+  // scripts/lint_fixtures/ break the rules on purpose; scripts/lint_rules.test.ts checks that they do.
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', '**/*.module.d.css.ts', 'scripts/lint_fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

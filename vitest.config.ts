@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'docs/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'docs/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -58,7 +58,8 @@ describe('on iOS', () => {
     await host.page.getByRole('button', { name: /^About / }).first().click();
     const popover = host.page.getByRole('dialog');
     await popover.waitFor();
-    await host.page.screenshot({ path: join(screenshots, 'student-ios-popover-open.png') });
+    // The popover fades in; the picture is of it once it is fully there.
+    await host.page.screenshot({ path: join(screenshots, 'student-ios-popover-open.png'), animations: 'disabled' });
     await host.event('getStudentInfo', session.studentArgs('1002'));
     await popover.waitFor({ state: 'detached' });
     await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
