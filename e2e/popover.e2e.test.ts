@@ -1,33 +1,14 @@
-import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHarness } from './harness/build_harness';
-import { launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
 import { openAndCheckPopover } from './support/popover';
-import { serveStatic, type StaticServer } from './support/static_server';
-import { TestHost } from './support/test_host';
+import type { TestHost } from './support/test_host';
+import { harnessForFile } from './harness/build_harness';
+import { screenshots } from './support/student_session';
 
-const shots = join(import.meta.dirname, 'screenshots');
-let browser: Browser;
-let server: StaticServer;
-let harnessDir: string;
-
-beforeAll(async () => {
-  harnessDir = await buildHarness();
-  server = await serveStatic(harnessDir);
-  browser = await launchChromium();
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
-});
+const harness = harnessForFile();
 
 async function open(width: number, height: number): Promise<TestHost> {
-  const host = await TestHost.open(browser, `${server.origin}/index.html`, { width, height });
+  const host = await harness.open({ width, height });
   await host.show('c1', 'harness://popover');
   await host.page.getByRole('button', { name: 'About Top' }).waitFor();
   return host;
@@ -42,12 +23,12 @@ describe.each([
     const host = await open(width, height);
     const page = host.page;
     expect(await openAndCheckPopover(page, page.getByRole('button', { name: 'About Top' }), 'Short explanation.')).toBe('below');
-    await page.screenshot({ path: join(shots, `popover-below-${width}x${height}.png`) });
+    await page.screenshot({ path: join(screenshots, `popover-below-${width}x${height}.png`) });
     await page.keyboard.press('Escape');
     // Scroll the bottom row into view: it now lies low on the screen.
     await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     expect(await openAndCheckPopover(page, page.getByRole('button', { name: 'About Bottom' }), 'A tag’s explanation, above its icon.')).toBe('above');
-    await page.screenshot({ path: join(shots, `popover-above-${width}x${height}.png`) });
+    await page.screenshot({ path: join(screenshots, `popover-above-${width}x${height}.png`) });
     await page.keyboard.press('Escape');
     // The long text, from wherever scrolling leaves its icon, wraps in full within the bubble.
     const middle = page.getByRole('button', { name: 'About Middle' });

@@ -1,33 +1,13 @@
-import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { serveStatic, type StaticServer } from './support/static_server';
-import { TestHost } from './support/test_host';
-import { buildHarness } from './harness/build_harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './harness/build_harness';
+import { screenshots } from './support/student_session';
 
-const shots = join(import.meta.dirname, 'screenshots');
-let browser: Browser;
-let server: StaticServer;
-let harnessDir: string;
-
-beforeAll(async () => {
-  harnessDir = await buildHarness();
-  server = await serveStatic(harnessDir);
-  browser = await launchChromium();
-  await mkdir(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
-});
+const harness = harnessForFile();
 
 describe.each([375, 414])('status views at %i wide', (width) => {
   it('busy: an indicator centred over content that stays visible', async () => {
-    const host = await TestHost.open(browser, `${server.origin}/index.html`, { width });
+    const host = await harness.open({ width });
     await host.show('c1', 'harness://busy');
     const indicator = host.page.getByRole('progressbar', { name: 'Loading' });
     await indicator.waitFor();
@@ -40,12 +20,12 @@ describe.each([375, 414])('status views at %i wide', (width) => {
     }
     // Its layer covers the view and lets the content under it show through.
     expect(await indicator.evaluate((e) => getComputedStyle(e.parentElement as Element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
-    await host.page.screenshot({ path: join(shots, `busy_${width}.png`), animations: 'disabled' });
+    await host.page.screenshot({ path: join(screenshots, `busy_${width}.png`), animations: 'disabled' });
     await host.close();
   });
 
   it('error: hides the content, shows the texts and both buttons answer', async () => {
-    const host = await TestHost.open(browser, `${server.origin}/index.html`, { width });
+    const host = await harness.open({ width });
     await host.show('c1', 'harness://error');
     const page = host.page;
     await page.getByRole('heading', { name: 'Request failed' }).waitFor();
@@ -66,7 +46,7 @@ describe.each([375, 414])('status views at %i wide', (width) => {
     }
     // The NetError image has loaded and nothing of the content below shows through.
     expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: join(shots, `error_${width}.png`) });
+    await page.screenshot({ path: join(screenshots, `error_${width}.png`) });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await host.waitForMessage((m) => m.type === 'event' && m.name === 'harness.refresh');
     await page.getByRole('button', { name: 'Diagnostic' }).click();
@@ -75,19 +55,19 @@ describe.each([375, 414])('status views at %i wide', (width) => {
   });
 
   it('empty: the image over the text, wrapped within 200 design units', async () => {
-    const host = await TestHost.open(browser, `${server.origin}/index.html`, { width });
+    const host = await harness.open({ width });
     await host.show('c1', 'harness://empty');
     const text = host.page.getByText('There are no entries yet, check back soon!');
     await text.waitFor();
     const box = await text.boundingBox();
     expect(box?.width).toBeCloseTo((200 * width) / 375, 0);
     expect(box && box.x + box.width / 2).toBeCloseTo(width / 2, 0);
-    await host.page.screenshot({ path: join(shots, `empty_${width}.png`) });
+    await host.page.screenshot({ path: join(screenshots, `empty_${width}.png`) });
     await host.close();
   });
 
   it('toast: centred, and a second one replaces the first', async () => {
-    const host = await TestHost.open(browser, `${server.origin}/index.html`, { width });
+    const host = await harness.open({ width });
     await host.show('c1', 'harness://empty');
     await host.event('harness.toast', { message: 'first toast' });
     await host.event('harness.toast', { message: 'Please check your internet and try again.' });
@@ -97,7 +77,7 @@ describe.each([375, 414])('status views at %i wide', (width) => {
     const box = await toast.boundingBox();
     expect(box && box.x + box.width / 2).toBeCloseTo(width / 2, 0);
     expect(box && box.y + box.height / 2).toBeCloseTo(667 / 2, 0);
-    await host.page.screenshot({ path: join(shots, `toast_${width}.png`) });
+    await host.page.screenshot({ path: join(screenshots, `toast_${width}.png`) });
     await host.close();
   });
 });
