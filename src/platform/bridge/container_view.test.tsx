@@ -50,6 +50,26 @@ describe('ContainerManager', () => {
     expect(screen.getByRole('button', { name: 'A 1' })).toBeTruthy();
   });
 
+  it('does not render a page again when a popup is pushed over it or another container is shown', async () => {
+    const rendered = vi.fn<(navigator: ReturnType<typeof useNavigator>) => void>();
+    function Page(): ReactNode {
+      rendered(useNavigator());
+      return <p>page</p>;
+    }
+    const { host } = setUp({ 'page://a': () => <Page />, 'page://b': () => <p>other</p> });
+    host({ type: 'show', containerId: 'c1', url: 'page://a' });
+    expect(rendered).toHaveBeenCalledTimes(1);
+    const navigator = rendered.mock.calls[0]?.[0];
+    await act(async () => {
+      void navigator?.push({ opaque: false, build: () => <p>popup</p> });
+    });
+    expect(screen.getByText('popup')).toBeTruthy();
+    act(() => navigator?.pop());
+    host({ type: 'show', containerId: 'c2', url: 'page://b' });
+    host({ type: 'destroy', containerId: 'c2' });
+    expect(rendered).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the pages of all containers ids of their own, also after one is destroyed', () => {
     // Preact's useId numbers by position within one root, so every container must live in one tree.
     function Labelled(): ReactNode {

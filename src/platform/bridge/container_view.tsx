@@ -1,6 +1,6 @@
-import { Component, createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, createContext, memo, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { diagnostics } from '../log';
-import type { Container, HybraBridge, RouteSpec } from './bridge';
+import type { Container, HybraBridge, Route, RouteSpec } from './bridge';
 
 export interface Navigator {
   /** Pushes a route over the page; resolves with the result it is popped with. */
@@ -83,13 +83,21 @@ function ContainerView({ bridge, container, visible }: { bridge: HybraBridge; co
       >
         {routes.map((route, i) => (
           <div key={route.key} style={{ ...layer, visibility: i >= lastOpaque ? undefined : 'hidden', background: route.opaque ? '#fff' : 'transparent' }}>
-            <PageBoundary url={container.url}>{route.build()}</PageBoundary>
+            <RouteContent route={route} url={container.url} />
           </div>
         ))}
       </div>
     </ContainerContext.Provider>
   );
 }
+
+/**
+ * A route's view, built once: pushing a popover, showing another container or hiding this one must
+ * not render the whole page again, which on a slow phone is most of a frame.
+ */
+const RouteContent = memo(function RouteContent({ route, url }: { route: Route; url: string }): ReactNode {
+  return <PageBoundary url={url}>{route.build()}</PageBoundary>;
+});
 
 /** A page that fails to render shows a notice in its container instead of a blank screen. */
 class PageBoundary extends Component<{ url: string; children: ReactNode }, { failed: boolean }> {
