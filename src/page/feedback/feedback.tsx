@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import iconBack from '../../../assets/images/icon_back.png';
 import type { StudentPreparationInfoPreviousTip } from '../../config/net_model/student_preparation_info_entity';
 import { useScreenAdaption } from '../../extension/screen_adaptation';
-import { useNavigator, type UrlParams } from '../../platform/bridge';
+import { BackButton } from '../../OBTCommonWidget/back_button';
+import type { UrlParams } from '../../platform/bridge';
 import { LazyScrollView } from '../../platform/lazy_list';
 import { diagnostics } from '../../platform/log';
 import { ColorUtils } from '../../utils/colorutils';
@@ -59,7 +59,6 @@ export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
   // The grid is the student page's; set again here, so the page also sizes right when a host opens
   // it on its own.
   useScreenAdaption();
-  const navigator = useNavigator();
   // The arguments never change for the page's life, so they are read once, not on every render. A
   // long list shows its first tips at once and the rest when the whole text has been decoded on the
   // background worker.
@@ -102,9 +101,7 @@ export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
   return (
     <div className={pageStyles.page}>
       <header className={pageStyles.topBar}>
-        <button type="button" aria-label="Back" className={pageStyles.back} onClick={() => navigator.pop()}>
-          <img src={iconBack} alt="" className={pageStyles.backIcon} />
-        </button>
+        <BackButton className={pageStyles.back} />
       </header>
       <main className={pageStyles.body}>
         <LazyScrollView header={header} items={tips} buildItem={_buildListItem} contentClassName={pageStyles.content} />

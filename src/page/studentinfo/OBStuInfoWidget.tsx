@@ -261,7 +261,7 @@ export function RecentWidget({ classType, recentString, courseTime }: RecentWidg
 export function NoteWidget({ basicInfo }: { basicInfo: StudentCommonInfoBasicInfo | null | undefined }): ReactNode {
   const note = basicInfo?.note;
   if (note === null || note === undefined || note === '') return null;
-  return <p className={styles.note}>{note}</p>;
+  return <p className={styles.text}>{note}</p>;
 }
 
 /** The personality tags: one row each with its icon, name and explanation; nothing without tags. */

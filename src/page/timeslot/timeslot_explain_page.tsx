@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import iconBack from '../../../assets/images/icon_back.png';
 import explain24H from '../../../assets/images/timeslot_explain_24H.png';
 import explainHot85 from '../../../assets/images/timeslot_explain_hot_85.png';
 import explainDing from '../../../assets/images/timeslot_explain_dingdingding.png';
 import explainCash from '../../../assets/images/timeslot_explain_crash.png';
 import explainToken from '../../../assets/images/timeslot_explain_token.png';
-import { useNavigator } from '../../platform/bridge';
+import { BackButton } from '../../OBTCommonWidget/back_button';
 import { cx } from '../../utils/cx';
 import styles from './timeslot_explain_page.module.css';
 
@@ -14,15 +13,12 @@ import styles from './timeslot_explain_page.module.css';
  * loads nothing and reads no page arguments.
  */
 export function TimeslotExplainPage(): ReactNode {
-  const navigator = useNavigator();
   // The status bar belongs to the native container, which the WebView host owns and styles; this
   // page wants a light bar with dark icons, which is the host's default for its white pages.
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" aria-label="Back" onClick={() => navigator.pop()} className={styles.back}>
-          <img src={iconBack} alt="" className={styles.backIcon} />
-        </button>
+        <BackButton className={styles.back} />
         <h1 className={styles.title}>Explanation</h1>
       </header>
       <main className={styles.scroller}>
