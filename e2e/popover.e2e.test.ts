@@ -64,6 +64,29 @@ describe('closing the popover', () => {
     await host.close();
   });
 
+  it('has the focus from the moment it shows, so an Escape pressed at once closes it', async () => {
+    const host = await open(375, 667);
+    const page = host.page;
+    // Read the focus in the first microtask after the bubble enters the DOM, before any frame is painted.
+    const focusedWhenShown = await page.getByRole('button', { name: 'About Top' }).evaluate(
+      (icon) =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const bubble = document.querySelector('[data-testid="popover-bubble"]');
+            if (!bubble) return;
+            observer.disconnect();
+            resolve(bubble === document.activeElement);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          (icon as HTMLElement).click();
+        }),
+    );
+    expect(focusedWhenShown).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await host.close();
+  });
+
   it('takes the taps meant for the page under it', async () => {
     const host = await open(375, 667);
     const page = host.page;

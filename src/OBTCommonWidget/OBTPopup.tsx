@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import triangleDown from '../../assets/images/OBStuInfoHeaderTriangle.png';
 import triangleUp from '../../assets/images/OBStuInfoHeaderTriangle_down.png';
 import { onScreenChange, useScreenAdaption } from '../extension/screen_adaptation';
@@ -34,7 +34,9 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
   const placement = popupPlacement(bottomOffset, height);
   const close = (): void => navigator.pop();
 
-  useEffect(() => {
+  // Focus moves before the first paint: a key pressed as soon as the bubble shows (Escape to close it)
+  // must already reach the bubble, not the page under it.
+  useLayoutEffect(() => {
     bubbleRef.current?.focus({ preventScroll: true });
   }, []);
 
