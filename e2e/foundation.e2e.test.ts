@@ -74,6 +74,13 @@ describe('the built module over the wire protocol', () => {
     await host.close();
   });
 
+  it('has its background worker running before the first request, so that request does not wait for it', async () => {
+    const host = await session.open();
+    await expect.poll(() => host.page.workers().filter((worker) => worker.url().includes('json_decode.worker')).length).toBe(1);
+    expect(host.received.map((m) => m.type)).toEqual(['ready']);
+    await host.close();
+  });
+
   it('decodes gateway replies on a background worker when served over HTTP', async () => {
     const host = await session.open();
     await host.show('s1', studentRoute);

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { version } from '../package.json';
 import './OBTCommonWidget/theme.css';
+import { prepareJsonDecoder } from './config/net/api';
 import { user_config } from './config/user_config';
 import { FeedBackPage } from './page/feedback/feedback';
 import { StudentInfoPage } from './page/studentinfo/studentinfo_widget';
@@ -35,6 +36,8 @@ export function startUp(bridge: HybraBridge = HybraBridge.instance, routes: Rout
   adapter.addEventToBoost('getStudentInfo');
   bridge.addEventListener('setProxyIpAndHost', setProxyIpAndHost);
   bridge.ready({ moduleVersion: version });
+  // After `ready`, so that the host's wait for it does not include the worker's start.
+  setTimeout(prepareJsonDecoder, 0);
 }
 
 export function MyHomePage(): ReactNode {

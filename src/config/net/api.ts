@@ -59,6 +59,15 @@ export async function parseJson(text: string): Promise<DecodedBody> {
 
 const jsonDecoder = new BackgroundJsonDecoder(undefined, _parseAndDecode);
 
+/**
+ * Starts the background worker before the first request needs it. A worker takes tens of
+ * milliseconds to start on a slow phone; started with the first request, that time would come
+ * before the request goes out.
+ */
+export function prepareJsonDecoder(): void {
+  jsonDecoder.prepare();
+}
+
 /** The module's client base: its construction installs the JSON decoder, then runs `init`. */
 export abstract class BaseHttp extends HttpClient {
   constructor() {
