@@ -85,13 +85,17 @@ const INTEGER_EXPECTED = 'a 64-bit signed integer';
  * Integer fields are 64-bit signed integers, held as `bigint` so that every one of them is exact. A
  * real is truncated toward zero; a value outside the 64-bit range fails rather than change value.
  */
-function readInteger(field: string, value: JsonValue): bigint {
+function readInteger(type: RecordType<object>, field: string, value: JsonValue): bigint {
   let whole: bigint | null = null;
   if (typeof value === 'bigint') whole = value;
   else if (typeof value === 'number' && Number.isFinite(value)) whole = BigInt(Math.trunc(value));
   if (whole !== null && whole >= INT64_MIN && whole <= INT64_MAX) return whole;
-  throw new JsonReadError(field, INTEGER_EXPECTED, value);
+  throw new JsonReadError(fieldPath(type, field), INTEGER_EXPECTED, value);
 }
+
+// Made only for an error: a reply of thousands of records would otherwise build a path text for
+// every field it reads.
+const fieldPath = (type: RecordType<object>, field: string): string => `${type.typeName}.${field}`;
 
 const ownValue = (json: Readonly<Record<string, JsonValue>>, key: string): JsonValue | undefined =>
   Object.hasOwn(json, key) ? json[key] : undefined;
@@ -107,30 +111,29 @@ export function readRecord<T extends object>(type: RecordType<T>, data: T, json:
   for (const { field, key, kind } of type.jsonFields) {
     const value = ownValue(json, key);
     if (value === undefined || value === null) continue;
-    const path = `${type.typeName}.${field}`;
     switch (kind.name) {
       case 'text':
         target[field] = textForm(value);
         break;
       case 'integer':
-        target[field] = readInteger(path, value);
+        target[field] = readInteger(type, field, value);
         break;
       case 'texts':
-        if (!Array.isArray(value)) throw new JsonReadError(path, 'a JSON array', value);
+        if (!Array.isArray(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON array', value);
         target[field] = value.map((element) => (element === null ? null : textForm(element)));
         break;
       case 'record':
-        if (!isJsonObject(value)) throw new JsonReadError(path, 'a JSON object', value);
+        if (!isJsonObject(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON object', value);
         target[field] = new kind.type().fromJson(value);
         break;
       case 'records': {
-        if (!Array.isArray(value)) throw new JsonReadError(path, 'a JSON array', value);
+        if (!Array.isArray(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON array', value);
         // The list is in place before its elements are read, so a failed element leaves the
         // elements read so far on the record.
         const list: AnyRecord[] = [];
         target[field] = list;
         value.forEach((element, index) => {
-          if (!isJsonObject(element)) throw new JsonReadError(`${path}[${index}]`, 'a JSON object', element);
+          if (!isJsonObject(element)) throw new JsonReadError(`${fieldPath(type, field)}[${index}]`, 'a JSON object', element);
           list.push(new kind.type().fromJson(element));
         });
         break;
