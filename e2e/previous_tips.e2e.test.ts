@@ -170,6 +170,8 @@ describe('tips list page', () => {
     const lastCard = page.getByRole('article', { name: lastName });
     await lastCard.waitFor();
     expect(await page.getByRole('article').count()).toBeLessThan(100);
+    // The whole list was decoded on the worker that also makes the gateway requests: one thread, not two.
+    expect(page.workers()).toHaveLength(1);
     const viewport = page.viewportSize()!;
     const box = (await lastCard.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);

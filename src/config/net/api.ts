@@ -1,6 +1,6 @@
 import { DecodedBody, HttpClient } from '../../platform/http';
 import { decodeJson, textForm, type JsonValue } from '../../platform/json';
-import { BackgroundJsonDecoder } from '../../platform/worker';
+import { backgroundJsonDecoder } from '../../platform/worker';
 
 /**
  * The gateway's envelope errors. Their text forms are part of the page model's error records and
@@ -57,7 +57,7 @@ export async function parseJson(text: string): Promise<DecodedBody> {
   return new DecodedBody(value, printed);
 }
 
-const jsonDecoder = new BackgroundJsonDecoder(undefined, _parseAndDecode);
+const jsonDecoder = backgroundJsonDecoder();
 
 /**
  * Starts the background worker before the first request needs it. A worker takes tens of

@@ -1,2 +1,2 @@
-export { BackgroundJsonDecoder, decodeJsonInBackground, DecoderMode, type DecodedJson } from './json_decoder';
+export { BackgroundJsonDecoder, backgroundJsonDecoder, decodeJsonInBackground, DecoderMode, type DecodedJson } from './json_decoder';
 export type { WorkerPort } from './json_decode_protocol';

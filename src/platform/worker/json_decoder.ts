@@ -222,7 +222,15 @@ async function startPlatformWorker(): Promise<WorkerPort | null> {
 
 let shared: BackgroundJsonDecoder | null = null;
 
+/**
+ * The process's one background decoder: the HTTP client's requests and the pages' own decodes
+ * share its worker, so a phone runs one worker thread for the module, not one per use.
+ */
+export function backgroundJsonDecoder(): BackgroundJsonDecoder {
+  return (shared ??= new BackgroundJsonDecoder());
+}
+
 /** Decodes on the process's one background decoder. */
 export function decodeJsonInBackground(text: string): Promise<JsonValue> {
-  return (shared ??= new BackgroundJsonDecoder()).decode(text);
+  return backgroundJsonDecoder().decode(text);
 }
