@@ -183,8 +183,8 @@ async function rawLoad(browser, origin, gateway) {
   }
 }
 
-/** Main-thread busy milliseconds of a whole load of the big student, and of JSON.parse of its reply. */
-async function bigReplyWork(browser, origin, gateway) {
+/** Main-thread busy milliseconds of a whole load of one student, in a fresh page, until it settles. */
+async function loadWork(browser, origin, gateway, studentId) {
   const tab = await studentPage(browser, origin);
   try {
     const settle = () => tab.page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
@@ -195,17 +195,33 @@ async function bigReplyWork(browser, origin, gateway) {
         window.hybra.receive(JSON.stringify({ type: 'event', name: 'getStudentInfo', args: eventArgs }));
         await new Function(`return (${painted})()`)();
       },
-      [paintedScript.toString(), args(gateway, 'big')],
+      [paintedScript.toString(), args(gateway, studentId)],
     );
     await settle();
-    const load = (await tab.busyMs()) - before;
+    return { tab, load: (await tab.busyMs()) - before, settle };
+  } catch (e) {
+    await tab.close();
+    throw e;
+  }
+}
+
+/**
+ * Main-thread busy milliseconds of a whole load of the big student and of the small one (what a
+ * load costs whatever its size: the page's script, layout, paint and images), and of JSON.parse of
+ * the big reply.
+ */
+async function bigReplyWork(browser, origin, gateway) {
+  const small = await loadWork(browser, origin, gateway, '1001');
+  await small.tab.close();
+  const { tab, load, settle } = await loadWork(browser, origin, gateway, 'big');
+  try {
     const text = await tab.page.evaluate(async (url) => (window.__reply = await (await fetch(url)).text()).length, `${gateway.origin}/rest/teachergw/tlp/api/v1/student_info/student_preparation?studentId=big`);
     if (text < BIG_REPLY_BYTES) throw new Error(`the big reply has only ${text} characters`);
     await settle();
     const beforeParse = await tab.busyMs();
     await tab.page.evaluate(() => void JSON.parse(window.__reply));
     const parse = (await tab.busyMs()) - beforeParse;
-    return { load, parse };
+    return { load, small: small.load, parse };
   } finally {
     await tab.close();
   }
@@ -273,7 +289,7 @@ export async function run() {
       loads.raw.push(await rawLoad(browser, site.origin, gateway));
     }
     const works = [];
-    for (let round = 0; round < 3; round++) works.push(await bigReplyWork(browser, site.origin, gateway));
+    for (let round = 0; round < 5; round++) works.push(await bigReplyWork(browser, site.origin, gateway));
     const lives = await pageLives(browser, site.origin, gateway);
 
     const ms = (v) => `${v.toFixed(0)} ms`;
@@ -298,6 +314,12 @@ export async function run() {
           value: median(works.map((w) => w.load)) / median(works.map((w) => w.parse)),
           goal: { max: 3 },
           detail: `${ms(median(works.map((w) => w.load)))} vs ${ms(median(works.map((w) => w.parse)))}`,
+        },
+        {
+          // What the big reply itself adds: the same page loading a small student costs the rest.
+          figure: 'main-thread busy time the 2 MB reply adds (its load − a small load) ÷ JSON.parse of it',
+          value: median(works.map((w) => w.load - w.small)) / median(works.map((w) => w.parse)),
+          detail: `a small load alone ${ms(median(works.map((w) => w.small)))}`,
         },
         { figure: '100 show → load → destroy: retained heap', value: lives.heapKB, unit: 'KB', goal: { max: 300 } },
         { figure: '100 show → load → destroy: DOM nodes', value: lives.nodes, unit: '', goal: { max: 0 } },
