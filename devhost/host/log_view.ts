@@ -1,12 +1,12 @@
 import { button, h } from './dom';
-import type { Direction, LogEntry, NativeHost } from './native_host';
+import { Direction, type LogEntry, type NativeHost } from './native_host';
 
 const directions: ReadonlyArray<[Direction, string]> = [
-  ['toModule', 'host → module'],
-  ['fromModule', 'module → host'],
-  ['gateway', 'gateway'],
-  ['console', 'console'],
-  ['note', 'notes'],
+  [Direction.toModule, 'host → module'],
+  [Direction.fromModule, 'module → host'],
+  [Direction.gateway, 'gateway'],
+  [Direction.console, 'console'],
+  [Direction.note, 'notes'],
 ];
 const directionLabel = Object.fromEntries(directions) as Record<Direction, string>;
 
@@ -23,8 +23,8 @@ const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 /** One line that says what a message is; the full text is one click away. */
 export function summarise(entry: LogEntry): string {
   const m = entry.data;
-  if ((entry.direction !== 'toModule' && entry.direction !== 'fromModule' && entry.direction !== 'note') || !isMap(m)) return entry.text;
-  const prefix = entry.direction === 'note' ? 'held: ' : '';
+  if ((entry.direction !== Direction.toModule && entry.direction !== Direction.fromModule && entry.direction !== Direction.note) || !isMap(m)) return entry.text;
+  const prefix = entry.direction === Direction.note ? 'held: ' : '';
   const compact = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
   switch (m.type) {
     case 'ready':

@@ -10,7 +10,12 @@ import './host.css';
 
 // ---- settings that shape the module's window ---------------------------------------------------
 
-type Platform = 'android' | 'ios';
+// The platforms a native host can be; the module reads it from the "platform" URL parameter.
+const Platform = {
+  android: 'android',
+  ios: 'ios',
+} as const;
+type Platform = (typeof Platform)[keyof typeof Platform];
 
 const frameSizes: Record<string, { width: number; height: number }> = {
   '375': { width: 375, height: 667 },
@@ -20,7 +25,7 @@ const textScales = ['0.85', '1', '1.15', '1.3'];
 
 const query = new URLSearchParams(location.search);
 const settings = {
-  platform: (query.get('platform') === 'ios' ? 'ios' : 'android') as Platform,
+  platform: (query.get('platform') === Platform.ios ? Platform.ios : Platform.android) as Platform,
   width: frameSizes[query.get('width') ?? ''] ? (query.get('width') as string) : '375',
   textScaleFactor: textScales.includes(query.get('textScaleFactor') ?? '') ? (query.get('textScaleFactor') as string) : '1',
   /** The gateway the module is told to use ("host" of getStudentInfo); empty means the dev gateway. */
@@ -418,7 +423,7 @@ function renderToolbar(): HTMLElement {
   return h(
     'div',
     { class: 'toolbar', role: 'toolbar', 'aria-label': 'device' },
-    segmented('platform', [['android', 'Android'], ['ios', 'iOS']], settings.platform, (v) => {
+    segmented('platform', [[Platform.android, 'Android'], [Platform.ios, 'iOS']], settings.platform, (v) => {
       settings.platform = v as Platform;
       rememberSettings();
       loadModule();

@@ -7,7 +7,14 @@
  * Where a log line comes from: the two directions of the wire, the dev gateway's request log, the
  * module's console (where its error reasons are), and the host's own remarks.
  */
-export type Direction = 'toModule' | 'fromModule' | 'gateway' | 'console' | 'note';
+export const Direction = {
+  toModule: 'toModule',
+  fromModule: 'fromModule',
+  gateway: 'gateway',
+  console: 'console',
+  note: 'note',
+} as const;
+export type Direction = (typeof Direction)[keyof typeof Direction];
 
 export interface LogEntry {
   readonly seq: number;
@@ -170,7 +177,7 @@ export class NativeHost {
   startFailed(reason: string): void {
     if (this.ready) return;
     this.startProblem = reason;
-    this.append('note', `the module did not start: ${reason}`, undefined, 'failed');
+    this.append(Direction.note, `the module did not start: ${reason}`, undefined, 'failed');
   }
 
   /** Opens the pages of the session before the last restart again and resends its student. */
@@ -184,17 +191,17 @@ export class NativeHost {
   }
 
   note(text: string): void {
-    this.append('note', text);
+    this.append(Direction.note, text);
   }
 
   /** A line the module wrote to its console (a WebView host sees them through its console hook). */
   consoleLine(level: string, text: string): void {
-    this.append('console', text, undefined, level === 'error' ? 'failed' : undefined, level);
+    this.append(Direction.console, text, undefined, level === 'error' ? 'failed' : undefined, level);
   }
 
   /** A request that reached the dev gateway, as its request log reports it. */
   gatewayRequest(summary: string, record: unknown, failed: boolean): void {
-    this.append('gateway', summary, record, failed ? 'failed' : undefined, 'request');
+    this.append(Direction.gateway, summary, record, failed ? 'failed' : undefined, 'request');
   }
 
   clearLog(): void {
@@ -213,7 +220,7 @@ export class NativeHost {
       message = undefined;
     }
     if (!isMap(message) || typeof message.type !== 'string') {
-      this.append('fromModule', text, undefined, 'dropped', 'malformed');
+      this.append(Direction.fromModule, text, undefined, 'dropped', 'malformed');
       this.note('that message is not a wire message; dropped');
       return;
     }
@@ -223,9 +230,9 @@ export class NativeHost {
         : message.type === 'event' && message.name === 'sensorClick'
           ? 'sensorClick'
           : undefined;
-    this.append('fromModule', text, message, highlight, message.type);
+    this.append(Direction.fromModule, text, message, highlight, message.type);
     const problem = this.check(message);
-    if (problem) this.append('note', `that message does not match the protocol schema: ${problem}`, undefined, 'failed');
+    if (problem) this.append(Direction.note, `that message does not match the protocol schema: ${problem}`, undefined, 'failed');
 
     switch (message.type) {
       case 'ready':
@@ -315,13 +322,13 @@ export class NativeHost {
     if (this.ready) this.transmit(text);
     else {
       this.queue.push(text);
-      this.append('note', `held until ready: ${text}`, message, undefined, String(message.type));
+      this.append(Direction.note, `held until ready: ${text}`, message, undefined, String(message.type));
     }
   }
 
   private transmit(text: string): void {
     const message = JSON.parse(text) as Wire;
-    this.append('toModule', text, message, undefined, String(message.type));
+    this.append(Direction.toModule, text, message, undefined, String(message.type));
     this.post(text);
   }
 
