@@ -1,27 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SampleStudent } from '../devhost/host/config';
 import { startDevHost, type DevHost } from '../devhost/start.mjs';
 import { launchChromium } from './support/chromium';
+import { studentRoute } from './support/student_session';
 
-const studentRoute = 'obHybra://teacher/course/studentInfo';
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-// The student page and its header card land in steps: a placeholder page loads nothing; a page
-// with placeholder sections loads the records and says its header card was given one; the real
-// header card shows the student by name.
-const source = (path: string) => fileURLToPath(new URL(`../src/page/studentinfo/${path}`, import.meta.url));
-const studentPageLoads = readFileSync(source('studentinfo_widget.tsx'), 'utf8').includes('getCommomStudentInfo');
-const headerCardBuilt = readFileSync(source('studentinfo_sections.tsx'), 'utf8').includes('StuInfoHeaderWidget');
-
-interface SampleStudent {
-  label: string;
-  fault?: string;
-  studentId: string;
-  onlineClassId: string;
-  lessonSN: string;
-}
 
 let devHost: DevHost;
 let browser: Browser;
@@ -73,7 +59,7 @@ describe('the dev host', () => {
     await page.locator('[data-container="c1"]').waitFor();
 
     // Asked of the gateway before the module loads, so that this request is not taken for one of the module's.
-    const studentName = headerCardBuilt ? await nameFromGateway(student) : '';
+    const studentName = await nameFromGateway(student);
     const gatewayGets = async () =>
       ((await (await fetch(`${devHost.gatewayOrigin}/__requests`)).json()) as Array<{ method: string; path: string; query: Record<string, string> }>).filter(
         (r) => r.method === 'GET',
@@ -84,25 +70,17 @@ describe('the dev host', () => {
     await logEntry('toModule', `"name":"getStudentInfo","args":{"studentId":"${student.studentId}"`).waitFor();
     await logEntry('toModule', `"host":"${devHost.gatewayOrigin}"`).waitFor();
 
-    if (headerCardBuilt) {
-      await moduleFrame().getByText(studentName, { exact: true }).first().waitFor();
-    } else if (studentPageLoads) {
-      await moduleFrame().getByRole('region', { name: 'Student header card' }).getByText('Given a value').waitFor();
-    } else {
-      await moduleFrame().getByRole('region', { name: 'Student info' }).waitFor();
-    }
-    if (studentPageLoads) {
-      const calls = (await gatewayGets()).slice(earlierGets).map((r) => [r.path.split('/').at(-1), r.query.studentId]);
-      expect(calls).toEqual([
-        ['common_info', student.studentId],
-        ['student_preparation', student.studentId],
-      ]);
-    }
+    await moduleFrame().getByText(studentName, { exact: true }).first().waitFor();
+    const calls = (await gatewayGets()).slice(earlierGets).map((r) => [r.path.split('/').at(-1), r.query.studentId]);
+    expect(calls).toEqual([
+      ['common_info', student.studentId],
+      ['student_preparation', student.studentId],
+    ]);
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: `${screenshots}devhost.png` });
   });
 
-  it.runIf(studentPageLoads)('plays the diagnostics page the module opens and answers it on Back', async () => {
+  it('plays the diagnostics page the module opens and answers it on Back', async () => {
     await page.getByRole('button', { name: 'empty lessonSN' }).click();
     await moduleFrame().getByText('Diagnostic', { exact: true }).click();
     await logEntry('fromModule', '"url":"obteacher://detect/system_detect"').waitFor();

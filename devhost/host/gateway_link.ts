@@ -1,3 +1,5 @@
+import type { FinishedRequest } from '../gateway/server.mjs';
+
 /**
  * The dev gateway's control side, as the host page uses it: the fault rule in force (read at start,
  * so the toggles show the gateway's real state after a reload) and a live stream of the requests
@@ -7,19 +9,6 @@ export interface FaultRule {
   fault: string;
   on?: string;
   delayMs?: number;
-}
-
-export interface FinishedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  origin?: string;
-  corsAllowed: boolean;
-  status: number;
-  outcome: 'replied' | 'cut' | 'abandoned';
-  ms: number;
-  headerNames: string[];
-  cookieNames: string[];
 }
 
 export class GatewayLink {

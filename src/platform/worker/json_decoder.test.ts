@@ -47,23 +47,24 @@ describe('decoding on the worker thread', () => {
   });
 });
 
+/** A worker port the test drives: it records what is posted, and replies or fails on demand. */
+function fakePort(): WorkerPort & { fail(reason: unknown): void; posted: WorkerRequest[]; reply(r: WorkerReply): void } {
+  let onReply: (r: WorkerReply) => void = () => {};
+  let onFailure: (reason: unknown) => void = () => {};
+  const posted: WorkerRequest[] = [];
+  return {
+    posted,
+    post: (r) => void posted.push(r),
+    onReply: (l) => void (onReply = l),
+    onFailure: (l) => void (onFailure = l),
+    terminate: () => {},
+    fail: (reason) => onFailure(reason),
+    reply: (r) => onReply(r),
+  };
+}
+
 describe('without a usable worker', () => {
   afterEach(() => void vi.restoreAllMocks());
-
-  function fakePort(): WorkerPort & { fail(reason: unknown): void; posted: WorkerRequest[]; reply(r: WorkerReply): void } {
-    let onReply: (r: WorkerReply) => void = () => {};
-    let onFailure: (reason: unknown) => void = () => {};
-    const posted: WorkerRequest[] = [];
-    return {
-      posted,
-      post: (r) => void posted.push(r),
-      onReply: (l) => void (onReply = l),
-      onFailure: (l) => void (onFailure = l),
-      terminate: () => {},
-      fail: (reason) => onFailure(reason),
-      reply: (r) => onReply(r),
-    };
-  }
 
   it('decodes on the calling thread when no worker can be started', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -101,21 +102,6 @@ describe('requests made on the worker', () => {
   });
   afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
-  function fakeWorker(): WorkerPort & { posted: WorkerRequest[]; reply(r: WorkerReply): void; fail(reason: unknown): void } {
-    let onReply: (r: WorkerReply) => void = () => {};
-    let onFailure: (reason: unknown) => void = () => {};
-    const posted: WorkerRequest[] = [];
-    return {
-      posted,
-      post: (r) => void posted.push(r),
-      onReply: (l) => void (onReply = l),
-      onFailure: (l) => void (onFailure = l),
-      terminate: () => {},
-      reply: (r) => onReply(r),
-      fail: (reason) => onFailure(reason),
-    };
-  }
-
   const request = (over: Partial<WireRequest> = {}): WireRequest => ({
     method: 'GET',
     url: `${origin}/p`,
@@ -127,7 +113,7 @@ describe('requests made on the worker', () => {
   });
 
   it('hands the worker the request as built and takes the decoded value back instead of the body', async () => {
-    const port = fakeWorker();
+    const port = fakePort();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const sent = decoder.send(request({ method: 'POST', data: { a: 1 } }));
     await vi.waitFor(() => expect(port.posted).toHaveLength(1));
@@ -141,7 +127,7 @@ describe('requests made on the worker', () => {
   });
 
   it('revives a body that did not decode as the decoder\'s own error, and a wire failure as one', async () => {
-    const port = fakeWorker();
+    const port = fakePort();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const first = decoder.send(request());
     const second = decoder.send(request());
@@ -155,7 +141,7 @@ describe('requests made on the worker', () => {
   });
 
   it('tells the worker of a cancel, and does not post a request cancelled before it', async () => {
-    const port = fakeWorker();
+    const port = fakePort();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const early = new AbortController();
     early.abort();
@@ -171,7 +157,7 @@ describe('requests made on the worker', () => {
 
   it('sends a GET in flight again from the calling thread when the worker fails, and fails any other request', async () => {
     vi.spyOn(diagnostics, 'event').mockImplementation(() => {});
-    const port = fakeWorker();
+    const port = fakePort();
     const decoder = new BackgroundJsonDecoder(() => Promise.resolve(port));
     const get = decoder.send(request());
     const post = decoder.send(request({ method: 'POST', data: 'x' })).catch((e: unknown) => e);
