@@ -1,20 +1,10 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../devhost/gateway/server.mjs';
-import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
+import { completeStudentSections, screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
 const session = moduleSessionForFile();
-
-const sections = [
-  'Mia Chen', // the header card, named by the student
-  'Know Your Student Better',
-  "Parents' Feedback",
-  'Previous Trial Teacher Feedback',
-  'Previous Tips',
-  'Keys to a Successful Class',
-  "Student's Latest Performance",
-];
 
 async function studentPage(width = 375): Promise<TestHost> {
   const host = await session.open({ width });
@@ -45,7 +35,7 @@ describe('student page through the wire protocol and the dev gateway', () => {
       [PREPARATION_PATH, ['studentId', 'onlineClassId', 'lessonSN']],
     ]);
     expect(gets[0]!.headers['authorization']).toBe('Bearer e2e-secret-token');
-    expect(await sectionNames(host)).toEqual(sections);
+    expect(await sectionNames(host)).toEqual(completeStudentSections);
     await host.close();
   });
 
@@ -133,7 +123,7 @@ describe('student page through the wire protocol and the dev gateway', () => {
     session.gateway.setFault('slow', { on: 'all', delayMs: 1500 });
     await host.event('getStudentInfo', session.studentArgs('1002'));
     await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    expect(await sectionNames(host)).toEqual(sections);
+    expect(await sectionNames(host)).toEqual(completeStudentSections);
     await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
     await host.close();
   });

@@ -8,7 +8,7 @@ export { findChromium };
 
 // The machines that run these tests have no internet: Chromium's own background traffic only
 // produces refused connections and noise.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -19,8 +19,12 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the files under `root` on loopback; never anything outside it. */
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+/**
+ * Serves the files under `root` on loopback; never anything outside it. With `headScript`, every
+ * HTML page gets that script first in its head, before any script of its own: the way to put a
+ * host's bridge in place for a browser driver that cannot run a script before the page's.
+ */
+export async function serveStatic(root: string, { port = 0, headScript }: { port?: number; headScript?: string } = {}): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -33,6 +37,11 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       try {
         if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
         const body = await readFile(file);
+        if (headScript !== undefined && extname(file) === '.html') {
+          const page = body.toString('utf8').replace(/<head>/i, (head) => `${head}<script>${headScript}</script>`);
+          res.writeHead(200, { 'content-type': types['.html']! }).end(page);
+          return;
+        }
         res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
       } catch {
         res.writeHead(404).end('not found');

@@ -10,6 +10,29 @@ import { TestHost } from './test_host';
 export const studentRoute = 'obHybra://teacher/course/studentInfo';
 export const screenshots = join(import.meta.dirname, '..', 'screenshots');
 
+/** The sections of the student page for the full sample student "1001", by their names, in order. */
+export const completeStudentSections = [
+  'Mia Chen', // the header card, named by the student
+  'Know Your Student Better',
+  "Parents' Feedback",
+  'Previous Trial Teacher Feedback',
+  'Previous Tips',
+  'Keys to a Successful Class',
+  "Student's Latest Performance",
+];
+
+/** The five "getStudentInfo" arguments for a sample student of the dev gateway at `gatewayOrigin`. */
+export function studentArgsFor(gatewayOrigin: string, studentId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    studentId,
+    onlineClassId: `oc-${studentId}`,
+    lessonSN: `L-${studentId}`,
+    host: gatewayOrigin,
+    headers: JSON.stringify({ Authorization: 'Bearer e2e-secret-token', 'X-Teacher-Id': 't-42' }),
+    ...overrides,
+  };
+}
+
 /** The built module on one origin, the dev gateway on another, and a Chromium to drive them. */
 export interface ModuleSession {
   browser: Browser;
@@ -32,14 +55,7 @@ export async function startModuleSession(): Promise<ModuleSession> {
     gateway,
     open: ({ platform = 'android', width, height } = {}) =>
       TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height }),
-    studentArgs: (studentId, overrides = {}) => ({
-      studentId,
-      onlineClassId: `oc-${studentId}`,
-      lessonSN: `L-${studentId}`,
-      host: gateway.origin,
-      headers: JSON.stringify({ Authorization: 'Bearer e2e-secret-token', 'X-Teacher-Id': 't-42' }),
-      ...overrides,
-    }),
+    studentArgs: (studentId, overrides = {}) => studentArgsFor(gateway.origin, studentId, overrides),
     close: async () => {
       await browser.close();
       await gateway.close();

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { hostScript } from './host_script';
 import { checkModuleMessage } from './protocol_check';
 
 export interface HostMessage {
@@ -47,10 +48,7 @@ export class TestHost {
       host.received.push(message);
       host.wake();
     });
-    await page.addInitScript(() => {
-      const w = window as unknown as { hybraNative: unknown; __testHostFromModule: (t: string) => void };
-      w.hybraNative = { postMessage: (text: string) => w.__testHostFromModule(text) };
-    });
+    await page.addInitScript({ content: hostScript });
     await page.goto(moduleUrl);
     await host.waitForMessage((m) => m.type === 'ready');
     return host;

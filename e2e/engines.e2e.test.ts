@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import { describe, it } from 'vitest';
+import { startGateway } from '../devhost/gateway/server.mjs';
+import { launchers } from './support/engine_drivers';
+import { engines } from './support/engines.mjs';
+import { hostScript } from './support/host_script';
+import { serveStatic } from './support/static_server';
+import { screenshots } from './support/student_session';
+import { mainWalk, Walk } from './support/walk';
+
+// The main walk in each engine the module supports, one browser start each. An engine that is
+// missing here is skipped (e2e/run.mjs says so, and fails the run under CI).
+describe.each(engines)('the main walk in $name', (engine) => {
+  const found = engine.find();
+  it.skipIf(found.why !== undefined)('goes from start to the error view with no page error', async () => {
+    const launcher = launchers[engine.id];
+    const server = await serveStatic(join(import.meta.dirname, '..', 'dist'), launcher.servesHostScript ? { headScript: hostScript } : {});
+    const gateway = await startGateway({});
+    const driver = await launcher.launch(found).catch(async (error: unknown) => {
+      await Promise.all([server.close(), gateway.close()]);
+      throw error;
+    });
+    try {
+      await driver.open(`${server.origin}/index.html?platform=android`);
+      const walk = new Walk(driver, gateway.origin);
+      for (const step of mainWalk) {
+        try {
+          await step.run(walk);
+        } catch (error) {
+          await driver.screenshot(join(screenshots, `walk-${engine.id}-failed.png`)).catch(() => undefined);
+          throw new Error(`${engine.name}, at "${step.name}": ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+        }
+        if (step.screenshot) await driver.screenshot(join(screenshots, `walk-${engine.id}-${mainWalk.indexOf(step)}.png`));
+      }
+    } finally {
+      await driver.close();
+      await Promise.all([server.close(), gateway.close()]);
+    }
+  });
+});

@@ -1,0 +1,18 @@
+export type EngineId = 'chromium' | 'chromium80' | 'webkit';
+
+/** What an engine needs, found; or why it cannot run here. */
+export type Found =
+  | { executable: string; why?: undefined }
+  | { driver: string; browser: string; xvfb: string; why?: undefined }
+  | { why: string };
+
+export interface Engine {
+  id: EngineId;
+  /** The engine's name in messages. */
+  name: string;
+  /** Which browser tests it runs. */
+  runs: string;
+  find(): Found;
+}
+
+export const engines: readonly Engine[];

@@ -1,0 +1,77 @@
+// The browser engines the tests run in, each with what it needs and how to find it. The current
+// Chromium runs every browser test; the oldest Chromium the module supports and WebKit (as on iOS)
+// run the main walk. One table, so that every engine is found, named and skipped the same way.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { commandOnPath, findChromium, missingChromiumReason } from './find_chromium.mjs';
+
+const projectRoot = join(import.meta.dirname, '..', '..');
+
+/** The Chromium of the browser tests: Debian's, or the one CHROMIUM_PATH names. */
+function currentChromium() {
+  const executable = findChromium();
+  return executable ? { executable } : { why: missingChromiumReason() };
+}
+
+/**
+ * Chromium 80, as the npm package chrome-aws-lambda ships it: brotli-compressed. It is unpacked
+ * once into node_modules/.cache (the rename makes a half-written file impossible to pick up), and
+ * runs with the shared libraries that Debian's chromium package brings.
+ */
+function chromium80() {
+  let packageDir;
+  try {
+    packageDir = dirname(createRequire(import.meta.url).resolve('chrome-aws-lambda/package.json'));
+  } catch {
+    return { why: 'the npm package chrome-aws-lambda is not installed (run npm ci)' };
+  }
+  const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
+  const cacheDir = join(projectRoot, 'node_modules', '.cache', `chrome-aws-lambda-${version}`);
+  const executable = join(cacheDir, 'chromium');
+  if (!existsSync(executable)) {
+    mkdirSync(cacheDir, { recursive: true });
+    const partial = `${executable}.${process.pid}.partial`;
+    writeFileSync(partial, brotliDecompressSync(readFileSync(join(packageDir, 'bin', 'chromium.br'))), { mode: 0o755 });
+    renameSync(partial, executable);
+  }
+  const missing = missingLibraries(executable);
+  if (missing.length > 0) return { why: `its libraries ${missing.join(', ')} are not installed (Debian's chromium package brings them)` };
+  return { executable };
+}
+
+/** The shared libraries the dynamic linker cannot find for `executable` (none known without ldd). */
+function missingLibraries(executable) {
+  if (!commandOnPath('ldd')) return [];
+  const lines = execFileSync('ldd', [executable], { encoding: 'utf8' }).split('\n');
+  return lines.filter((line) => line.includes('=> not found')).map((line) => line.trim().split(' ')[0]);
+}
+
+/** WebKitGTK's WebDriver and the MiniBrowser it drives, with an X server to show it on. */
+function webkit() {
+  const driver = commandOnPath('WebKitWebDriver');
+  const browser = miniBrowser();
+  const xvfb = commandOnPath('Xvfb');
+  const lacking = [
+    !driver && 'WebKitWebDriver (Debian: webkit2gtk-driver)',
+    !browser && 'MiniBrowser (Debian: webkit2gtk-driver brings it in /usr/lib/<arch>/webkit2gtk-4.1/)',
+    !xvfb && 'Xvfb (Debian: xvfb)',
+  ].filter(Boolean);
+  if (!driver || !browser || !xvfb) return { why: `missing ${lacking.join(', ')}` };
+  return { driver, browser, xvfb };
+}
+
+function miniBrowser() {
+  const libs = '/usr/lib';
+  const arches = existsSync(libs) ? readdirSync(libs).filter((name) => name.endsWith('-linux-gnu')) : [];
+  const candidates = arches.flatMap((arch) => ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0'].map((api) => join(libs, arch, api, 'MiniBrowser')));
+  return candidates.find((path) => existsSync(path));
+}
+
+export const engines = [
+  { id: 'chromium', name: 'Chromium', runs: 'every browser test', find: currentChromium },
+  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', find: chromium80 },
+  { id: 'webkit', name: 'WebKit', runs: 'the main walk', find: webkit },
+];
