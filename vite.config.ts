@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import packageInfo from './package.json' with { type: 'json' };
+import { buildTargets } from './scripts/engine_floor.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
@@ -22,6 +23,15 @@ function classicScriptPage(): Plugin {
   };
 }
 
+// The floor's engines parse no class fields, so the compiler turns them into code. As plain
+// assignments in the constructor (the form TypeScript long wrote them in) rather than through a
+// property-defining helper: no field here shadows an accessor, and the helper would cost the
+// budget about half a kilobyte gzipped.
+const classFieldsAsAssignments = {
+  assumptions: { setPublicClassFields: true },
+  typescript: { removeClassFieldsWithoutInitializer: true },
+};
+
 // The native host loads index.html from its app bundle (file:// or a custom scheme), so every
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig({
@@ -37,18 +47,20 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    target: 'es2022',
+    // The engines of the floor by name, for the script, the worker and the stylesheet alike: a
+    // language year alone would map the stylesheet to a later iOS than the floor's.
+    target: buildTargets(),
     modulePreload: false,
     // One stylesheet beside the script: left to itself the bundler injects the styles into the
     // script as a text, which the WebView must then parse as script before it can apply them.
     cssCodeSplit: false,
     // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
-    rollupOptions: { output: { format: 'iife' } },
+    rollupOptions: { output: { format: 'iife' }, transform: classFieldsAsAssignments },
     // Terser, two passes: about 1 kB gzipped less than the default minifier on this bundle, which a
     // phone downloads and parses before the module can start.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 } },
   },
   // The worker is bundled on its own and not through the minifier above; it is minified here.
-  worker: { format: 'iife', rolldownOptions: { output: { minify: true } } },
+  worker: { format: 'iife', rolldownOptions: { output: { minify: true }, transform: classFieldsAsAssignments } },
 });

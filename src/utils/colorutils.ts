@@ -15,7 +15,7 @@ export class ColorUtils {
   }
 
   private static _getColorFromHex(hexColor: string | null | undefined): number {
-    let digits = (hexColor ?? '').toUpperCase().replaceAll('#', '');
+    let digits = (hexColor ?? '').toUpperCase().replace(/#/g, '');
     if (!sixHexDigits.test(digits)) digits = fallbackDigits;
     return parseInt(`FF${digits}`, 16);
   }

@@ -34,7 +34,10 @@ export function useNavigator(): Navigator {
   return useScope().navigator;
 }
 
-const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+// The four sides, not `inset`: an inline style reaches the engine as written, and the oldest
+// WebViews (Chromium before 87, iOS before 14.5) ignore `inset`.
+const edges = { top: 0, right: 0, bottom: 0, left: 0 } as const;
+const layer = { position: 'absolute', ...edges, overflow: 'hidden' } as const;
 
 /**
  * Shows the host's containers: the newest one on top, older ones still mounted (with their state)
@@ -43,7 +46,7 @@ const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
 export function ContainerManager({ bridge, children }: { bridge: HybraBridge; children?: ReactNode }): ReactNode {
   const containers = useSyncExternalStore(bridge.subscribe, bridge.getContainers, bridge.getContainers);
   return (
-    <div style={{ position: 'fixed', inset: 0, background: '#fff' }}>
+    <div style={{ position: 'fixed', ...edges, background: '#fff' }}>
       {children}
       {containers.map((c, i) => (
         <ContainerView key={c.id} bridge={bridge} container={c} visible={i === containers.length - 1} />

@@ -4,6 +4,8 @@
  * check of incoming messages and the published JSON Schema (`docs/protocol.schema.json`) are both
  * made from them, and the compiler holds the tables to the message types.
  */
+import { hasOwn } from '../json';
+
 export type WireMap = Record<string, unknown>;
 
 /**
@@ -205,7 +207,7 @@ export function parseHostMessage(raw: unknown): HostMessage {
   }
   if (!isMap(message)) throw new ProtocolError('not a JSON object');
   const type = message.type;
-  if (typeof type !== 'string' || !Object.hasOwn(hostMessages, type)) {
+  if (typeof type !== 'string' || !hasOwn(hostMessages, type)) {
     // Named only when it looks like a name: the reason is logged and answered, and a message's fields may be secrets.
     throw new ProtocolError(typeof type === 'string' && /^[A-Za-z]{1,32}$/.test(type) ? `unknown message type "${type}"` : 'unknown message type');
   }

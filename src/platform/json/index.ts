@@ -1,3 +1,3 @@
-export { JsonSyntaxError, decodeJson, encodeJson, isJsonObject, logText, realText, textForm } from './json_value';
+export { JsonSyntaxError, decodeJson, encodeJson, hasOwn, isJsonObject, logText, realText, textForm } from './json_value';
 export type { JsonObject, JsonValue } from './json_value';
 export { jsonArrayPrefix } from './json_prefix';

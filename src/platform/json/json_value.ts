@@ -12,6 +12,9 @@ export interface JsonObject {
 export const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Whether `target` has `key` as its own property: `Object.hasOwn`, which the oldest WebViews lack. */
+export const hasOwn = (target: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(target, key);
+
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly position: number) {
     super(`${message} at position ${position}`);

@@ -7,7 +7,7 @@
  * builders), and the registry in `json_convert_content` imports the record classes and installs its
  * rows here, so the import graph stays one-way.
  */
-import { isJsonObject, realText, textForm, type JsonValue } from '../../../platform/json';
+import { hasOwn, isJsonObject, realText, textForm, type JsonValue } from '../../../platform/json';
 
 /**
  * What a writer produces: JSON values with integer fields as `bigint`, exact over 64 bits.
@@ -98,7 +98,7 @@ function readInteger(type: RecordType<object>, field: string, value: JsonValue):
 const fieldPath = (type: RecordType<object>, field: string): string => `${type.typeName}.${field}`;
 
 const ownValue = (json: Readonly<Record<string, JsonValue>>, key: string): JsonValue | undefined =>
-  Object.hasOwn(json, key) ? json[key] : undefined;
+  hasOwn(json, key) ? json[key] : undefined;
 
 /**
  * Fills `data` from the decoded object `json` by the table of `type` and returns `data`. A missing
@@ -235,7 +235,7 @@ const rowsByType = new WeakMap<object, JsonRegistryRow>();
 
 /** The row of a record class, built from its own table (a subclass without its own table has none). */
 function rowOfType(type: unknown): JsonRegistryRow | null {
-  if (typeof type !== 'function' || !Object.hasOwn(type, 'jsonFields') || !Object.hasOwn(type, 'typeName')) return null;
+  if (typeof type !== 'function' || !hasOwn(type, 'jsonFields') || !hasOwn(type, 'typeName')) return null;
   let row = rowsByType.get(type);
   if (!row) {
     const recordType = type as AnyRecordType;

@@ -1,0 +1,67 @@
+// The oldest engines the module runs on, read from the `browserslist` entry of package.json (the
+// one place that names them) and turned into the forms the build and the checks take.
+import { readFileSync } from 'node:fs';
+import browserslist from 'browserslist';
+
+const packageFile = new URL('../package.json', import.meta.url);
+
+// Android System WebView is listed as `android`; browserslist knows only its newest version unless
+// mobile browsers are read as the desktop engine they ship, which is what a WebView is.
+const engineOf = { android: 'chrome', and_chr: 'chrome', chrome: 'chrome', ios_saf: 'ios', safari: 'safari' };
+
+/** The floor's entries, as package.json states them. */
+export function floorQueries(file = packageFile) {
+  const queries = JSON.parse(readFileSync(file, 'utf8')).browserslist;
+  if (!Array.isArray(queries) || queries.length === 0) throw new Error('package.json has no `browserslist` entry');
+  return queries;
+}
+
+/**
+ * The oldest version of each engine the queries reach, as { chrome: [80, 0], ios: [14, 0] }.
+ * An engine the build cannot target (a query reaching Firefox, say) is an error, not a silent drop.
+ */
+export function floorEngines(queries = floorQueries()) {
+  const engines = {};
+  for (const entry of browserslist(queries, { mobileToDesktop: true })) {
+    const [name, range] = entry.split(' ');
+    const engine = engineOf[name];
+    if (!engine) throw new Error(`the floor reaches ${entry}, which the build cannot target`);
+    const version = range.split('-')[0].split('.').map(Number);
+    const oldest = engines[engine];
+    if (!oldest || compareVersions(version, oldest) < 0) engines[engine] = [version[0], version[1] ?? 0];
+  }
+  return engines;
+}
+
+/** The floor as the build's targets: ['chrome80', 'ios14'] (JavaScript and CSS alike). */
+export function buildTargets(engines = floorEngines()) {
+  return Object.entries(engines).map(([engine, [major, minor]]) => `${engine}${major}${minor ? `.${minor}` : ''}`);
+}
+
+// The first version of each engine that parses the whole of a language edition. 2022 brings class
+// fields and static blocks; 2021 logical assignment (`??=`); an edition missing here parses no
+// further than the one before it on the floor.
+const editions = [
+  [2020, { chrome: [80, 0], ios: [14, 0], safari: [14, 0] }],
+  [2021, { chrome: [85, 0], ios: [14, 0], safari: [14, 0] }],
+  [2022, { chrome: [94, 0], ios: [16, 4], safari: [16, 4] }],
+];
+
+/** The newest language edition every floor engine parses whole, as an ECMAScript year. */
+export function languageLevel(engines = floorEngines()) {
+  let level = 2019;
+  for (const [year, since] of editions) {
+    if (!floorHas(since, engines)) break;
+    level = year;
+  }
+  return level;
+}
+
+/** Whether every floor engine has a feature that arrived in the given versions. */
+export function floorHas(since, engines = floorEngines()) {
+  return Object.entries(engines).every(([engine, version]) => since[engine] && compareVersions(version, since[engine]) >= 0);
+}
+
+function compareVersions([major, minor = 0], [otherMajor, otherMinor = 0]) {
+  return major - otherMajor || minor - otherMinor;
+}
