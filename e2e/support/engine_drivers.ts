@@ -94,8 +94,11 @@ const webkit: EngineLauncher = {
     if (!('driver' in found)) throw new Error(`no WebKit found: ${found.why ?? 'not WebKit'}`);
     const processes: ChildProcess[] = [];
     const stop = (): void => {
-      for (const child of processes.reverse()) child.kill();
+      process.off('exit', stop);
+      for (const child of processes.splice(0).reverse()) child.kill();
     };
+    // A run that ends without closing the driver (a time-out) leaves no X server or driver behind.
+    process.once('exit', stop);
     try {
       const { display, xvfb } = await startXvfb(found.xvfb);
       processes.push(xvfb);

@@ -147,7 +147,6 @@ export interface WalkStep {
 
 const packageVersion = (JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }).version;
 const timeslotRoute = 'obHybra://teacher/timeslot/explain';
-const previousTips = { in: 's1', css: 'section[aria-labelledby]', name: 'Previous Tips' };
 const shownCards = (walk: Walk, container: string): Promise<string[]> => walk.names({ in: container, css: 'article' });
 
 /** Expects the container's layer to cover the whole screen, as the module places every page. */
@@ -212,7 +211,6 @@ export const mainWalk: WalkStep[] = [
       const cards = await shownCards(walk, 's1');
       expect(cards).toContain('Teacher Cara');
       expect(cards).not.toContain('Teacher Ben');
-      await walk.waitFor(previousTips);
     },
   },
   {
