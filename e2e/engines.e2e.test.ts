@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it } from 'vitest';
 import { startGateway } from '../devhost/gateway/server.mjs';
@@ -12,7 +13,8 @@ import { mainWalk, Walk } from './support/walk';
 // missing here is skipped (e2e/run.mjs says so, and fails the run under CI).
 describe.each(engines)('the main walk in $name', (engine) => {
   const found = engine.find();
-  it.skipIf(found.why !== undefined)('goes from start to the error view with no page error', async () => {
+  it.skipIf(found.why !== undefined)(`${engine.name}: from start to the error view, with no page error`, async () => {
+    await mkdir(screenshots, { recursive: true });
     const launcher = launchers[engine.id];
     const server = await serveStatic(join(import.meta.dirname, '..', 'dist'), launcher.servesHostScript ? { headScript: hostScript } : {});
     const gateway = await startGateway({});
@@ -30,7 +32,7 @@ describe.each(engines)('the main walk in $name', (engine) => {
           await driver.screenshot(join(screenshots, `walk-${engine.id}-failed.png`)).catch(() => undefined);
           throw new Error(`${engine.name}, at "${step.name}": ${error instanceof Error ? error.message : String(error)}`, { cause: error });
         }
-        if (step.screenshot) await driver.screenshot(join(screenshots, `walk-${engine.id}-${mainWalk.indexOf(step)}.png`));
+        if (step.screenshot) await driver.screenshot(join(screenshots, `walk-${engine.id}-${step.screenshot}.png`));
       }
     } finally {
       await driver.close();

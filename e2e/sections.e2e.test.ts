@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
+import { completeStudentSections, screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
 // The student page's sections as a teacher's phone shows them: the sample students of the dev
@@ -38,15 +38,7 @@ const fill = (level: number, width: number) => {
 describe('a sample student through the wire protocol and the dev gateway', () => {
   it('shows every section in the page order, each with its texts', async () => {
     const host = await studentShown('1001');
-    expect(await regionNames(host)).toEqual([
-      'Mia Chen',
-      'Know Your Student Better',
-      "Parents' Feedback",
-      'Previous Trial Teacher Feedback',
-      'Previous Tips',
-      'Keys to a Successful Class',
-      "Student's Latest Performance",
-    ]);
+    expect(await regionNames(host)).toEqual(completeStudentSections);
 
     const facts = region(host, 'Know Your Student Better');
     expect(await tileTexts(facts.getByRole('list').getByRole('listitem'))).toEqual([

@@ -43,6 +43,26 @@ function executableOf(found: Found): string {
   return found.executable;
 }
 
+/** What Playwright's and Puppeteer's pages have alike, and all the walk asks of them. */
+interface DevtoolsPage {
+  goto(url: string): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+  click(selector: string): Promise<void>;
+  keyboard: { press(key: 'Escape'): Promise<void> };
+  screenshot(options: { path: string }): Promise<unknown>;
+}
+
+function devtoolsPageDriver(page: DevtoolsPage, close: () => Promise<void>): EngineDriver {
+  return {
+    open: async (url) => void (await page.goto(url)),
+    evaluate: (expression) => page.evaluate(expression) as Promise<never>,
+    click: () => page.click(clickTarget),
+    pressEscape: () => page.keyboard.press('Escape'),
+    screenshot: async (path) => void (await page.screenshot({ path })),
+    close,
+  };
+}
+
 /** Today's Chromium through Playwright: the reference the walk is proven on. */
 const currentChromium: EngineLauncher = {
   servesHostScript: false,
@@ -50,14 +70,7 @@ const currentChromium: EngineLauncher = {
     const browser = await playwright.launch({ executablePath: executableOf(found), headless: true, args: quietFlags });
     const page = await (await browser.newContext({ viewport, deviceScaleFactor: viewport.deviceScaleFactor })).newPage();
     await page.addInitScript({ content: hostScript });
-    return {
-      open: async (url) => void (await page.goto(url)),
-      evaluate: (expression) => page.evaluate(expression),
-      click: () => page.click(clickTarget),
-      pressEscape: () => page.keyboard.press('Escape'),
-      screenshot: async (path) => void (await page.screenshot({ path })),
-      close: () => browser.close(),
-    };
+    return devtoolsPageDriver(page, () => browser.close());
   },
 };
 
@@ -73,14 +86,7 @@ const chromium80: EngineLauncher = {
     });
     const page = await browser.newPage();
     await page.evaluateOnNewDocument(hostScript);
-    return {
-      open: async (url) => void (await page.goto(url)),
-      evaluate: (expression) => page.evaluate(expression) as Promise<never>,
-      click: () => page.click(clickTarget),
-      pressEscape: () => page.keyboard.press('Escape'),
-      screenshot: async (path) => void (await page.screenshot({ path })),
-      close: () => browser.close(),
-    };
+    return devtoolsPageDriver(page, () => browser.close());
   },
 };
 

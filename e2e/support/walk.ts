@@ -141,8 +141,8 @@ export class Walk {
 export interface WalkStep {
   name: string;
   run(walk: Walk): Promise<void>;
-  /** Whether the walk keeps a screenshot of the page after this step. */
-  screenshot?: boolean;
+  /** The name of the screenshot the walk keeps of the page after this step, if it keeps one. */
+  screenshot?: string;
 }
 
 const packageVersion = (JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }).version;
@@ -170,7 +170,7 @@ export const mainWalk: WalkStep[] = [
   },
   {
     name: 'the student page shows every section of a full sample student',
-    screenshot: true,
+    screenshot: 'student_page',
     run: async (walk) => {
       await walk.show('s1', studentRoute);
       await walk.event('getStudentInfo', walk.studentArgs('1001'));
@@ -228,7 +228,7 @@ export const mainWalk: WalkStep[] = [
   },
   {
     name: 'the tips list shows what More asked for',
-    screenshot: true,
+    screenshot: 'tips_list',
     run: async (walk) => {
       const open = walk.received.find((m) => m.type === 'open')!;
       await walk.show('f1', String(open['url']), open['params'] as object);
@@ -242,7 +242,7 @@ export const mainWalk: WalkStep[] = [
   },
   {
     name: 'the timeslot page shows its five blocks with their images',
-    screenshot: true,
+    screenshot: 'timeslot',
     run: async (walk) => {
       await walk.show('t1', timeslotRoute);
       await walk.waitFor({ in: 't1', css: 'h1', name: 'Explanation' });
@@ -257,7 +257,7 @@ export const mainWalk: WalkStep[] = [
   },
   {
     name: 'a student the gateway fails on gets the error view',
-    screenshot: true,
+    screenshot: 'error_view',
     run: async (walk) => {
       await walk.show('s2', studentRoute);
       await walk.event('getStudentInfo', walk.studentArgs('9502'));
