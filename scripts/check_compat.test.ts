@@ -1,0 +1,42 @@
+// The compatibility check is what stands between a dependency update (or a new call in our code)
+// and a blank screen on an old WebView; these cases prove it still sees what it must, and does not
+// cry wolf at the guarded forms the shipped code really contains.
+import { describe, expect, it } from 'vitest';
+import { compatProblems } from './check_compat.mjs';
+import type { FloorEngines } from './engine_floor.mjs';
+
+const floor: FloorEngines = { chrome: [80, 0], ios: [14, 0] };
+const newer: FloorEngines = { chrome: [94, 0], ios: [16, 4] };
+
+describe('the compatibility check', () => {
+  it.each([
+    ['an unguarded Object.hasOwn', 'var a={};if(Object.hasOwn(a,"b"))f()', /fixture\.js uses Object\.hasOwn \(from Chromium 93, iOS 15\.4\) without a test/],
+    ['a class field', 'var A=class{x=1}', /fixture\.js does not parse at ES2020.*class fields \(ES2022, first at 1:13\)/],
+    ['a logical assignment', 'var a;a??=1', /fixture\.js does not parse at ES2020.*logical assignment/],
+    ['an unguarded replaceAll', 's.replaceAll("#","")', /String\.prototype\.replaceAll/],
+    ['a global read bare, not through typeof', 'var c=structuredClone?structuredClone(x):x', /uses structuredClone/],
+    ['an inline style with inset', 'h("div",{style:{position:"absolute",inset:0}})', /the style property inset/],
+    ['a call on one branch of a test for something else', 'a.at?f():a.findLast(g)', /Array\.prototype\.findLast/],
+  ])('reports %s, naming the file and the feature', (_, source, expected) => {
+    expect(compatProblems([['fixture.js', source]], floor)).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it.each([
+    ['a typeof test', 'var c=typeof structuredClone=="function"?structuredClone(x):JSON.parse(JSON.stringify(x))'],
+    ['a member test beside the call', 'n.moveBefore&&p?n.moveBefore(a,b):n.insertBefore(a,b)'],
+    ['a test by name', 'var t="replaceAll"in String.prototype?s.replaceAll("a","b"):s.split("a").join("b")'],
+    ['a test in an if', 'if(typeof WeakRef!="undefined"){r=new WeakRef(o)}'],
+    ['a fallback by value', 'var own=Object.hasOwn||function(o,k){return{}.hasOwnProperty.call(o,k)};own(a,"b")'],
+    ['the four sides in an inline style', 'h("div",{style:{position:"absolute",top:0,right:0,bottom:0,left:0}})'],
+  ])('passes %s', (_, source) => {
+    expect(compatProblems([['fixture.js', source]], floor)).toEqual([]);
+  });
+
+  it('looks only for what the floor lacks', () => {
+    expect(compatProblems([['fixture.js', 'var A=class{x=Object.hasOwn(a,"b")}']], newer)).toEqual([]);
+  });
+
+  it('reports a script that does not parse at all', () => {
+    expect(compatProblems([['broken.js', 'var =']], floor)).toEqual([expect.stringMatching(/^broken\.js does not parse at all/)]);
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { buildTargets, floorEngines, languageLevel, type FloorEngines } from './engine_floor.mjs';
+
+describe('the engine floor', () => {
+  it('reads a WebView query as the Chromium it ships (browserslist knows only the newest WebView otherwise)', () => {
+    expect(floorEngines(['Android >= 80', 'iOS >= 14'])).toEqual({ chrome: [80, 0], ios: [14, 0] });
+  });
+
+  it('takes the oldest version an engine is named with', () => {
+    expect(floorEngines(['iOS >= 15.4', 'iOS 14.5', 'Chrome >= 100'])).toEqual({ ios: [14, 5], chrome: [100, 0] });
+  });
+
+  it('refuses an engine the build cannot target', () => {
+    expect(() => floorEngines(['Firefox >= 100'])).toThrow(/firefox .* which the build cannot target/);
+  });
+
+  it('names the build targets with a minor version only where there is one', () => {
+    expect(buildTargets({ chrome: [80, 0], ios: [14, 5] })).toEqual(['chrome80', 'ios14.5']);
+  });
+
+  it.each<[FloorEngines, number]>([
+    [{ chrome: [80, 0], ios: [14, 0] }, 2020],
+    [{ chrome: [85, 0], ios: [14, 0] }, 2021],
+    [{ chrome: [94, 0], ios: [16, 3] }, 2021],
+    [{ chrome: [94, 0], ios: [16, 4] }, 2022],
+    [{ chrome: [79, 0] }, 2019],
+  ])('gives %j the language level ES%i', (engines, level) => {
+    expect(languageLevel(engines)).toBe(level);
+  });
+});
