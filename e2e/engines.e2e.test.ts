@@ -23,7 +23,7 @@ describe.each(engines)('the main walk in $name', (engine) => {
       throw error;
     });
     try {
-      await driver.open(`${server.origin}/index.html?platform=android`);
+      await driver.open(`${server.origin}/index.html?platform=${launcher.platform}`);
       const walk = new Walk(driver, gateway.origin);
       for (const step of mainWalk) {
         try {

@@ -30,6 +30,8 @@ export interface EngineDriver {
 }
 
 export interface EngineLauncher {
+  /** The host platform whose WebView runs this engine, as the module is told in its address. */
+  platform: 'android' | 'ios';
   /** Whether the page's server must write the host's script into each page (the driver cannot). */
   servesHostScript: boolean;
   launch(found: Found): Promise<EngineDriver>;
@@ -65,6 +67,7 @@ function devtoolsPageDriver(page: DevtoolsPage, close: () => Promise<void>): Eng
 
 /** Today's Chromium through Playwright: the reference the walk is proven on. */
 const currentChromium: EngineLauncher = {
+  platform: 'android',
   servesHostScript: false,
   async launch(found) {
     const browser = await playwright.launch({ executablePath: executableOf(found), headless: true, args: quietFlags });
@@ -76,6 +79,7 @@ const currentChromium: EngineLauncher = {
 
 /** Chromium 80 through the Puppeteer of its age; today's Playwright speaks a newer protocol. */
 const chromium80: EngineLauncher = {
+  platform: 'android',
   servesHostScript: false,
   async launch(found) {
     const browser = await puppeteer.launch({
@@ -95,6 +99,7 @@ const chromium80: EngineLauncher = {
  * pointed at the driver's address: it never looks for, or fetches, a driver itself.
  */
 const webkit: EngineLauncher = {
+  platform: 'ios',
   servesHostScript: true,
   async launch(found) {
     if (!('driver' in found)) throw new Error(`no WebKit found: ${found.why ?? 'not WebKit'}`);

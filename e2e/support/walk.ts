@@ -236,6 +236,10 @@ export const mainWalk: WalkStep[] = [
       const tips = JSON.parse((open['params'] as { param: string }).param) as Array<{ teacherName: string }>;
       await walk.waitFor({ in: 'f1', css: 'article' });
       expect(await shownCards(walk, 'f1')).toEqual(tips.map((t) => t.teacherName));
+      // The lesson, the divider and the date of a card stand apart: run together they read as one word.
+      const [lesson, divider, date] = (await walk.query({ in: 'f1', css: 'article p > span' })).boxes;
+      expect(divider![0] - (lesson![0] + lesson![2])).toBeGreaterThanOrEqual(3);
+      expect(date![0] - (divider![0] + divider![2])).toBeGreaterThanOrEqual(3);
       await walk.waitFor({ in: 'f1', css: 'button', name: 'Back' });
       await expectFullScreen(walk, 'f1');
     },
