@@ -114,10 +114,14 @@ const webkit: EngineLauncher = {
       const { display, xvfb } = await startXvfb(found.xvfb);
       processes.push(xvfb);
       const port = await freePort();
-      const driverProcess = spawn(found.driver, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+      const driverProcess = spawn(found.driver, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'] });
       processes.push(driverProcess);
+      let driverErrors = '';
+      driverProcess.stderr?.on('data', (chunk: Buffer) => (driverErrors = (driverErrors + chunk.toString()).slice(-2000)));
       const server = `http://127.0.0.1:${port}`;
-      await waitUntilServing(server);
+      await waitUntilServing(server).catch((error: unknown) => {
+        throw new Error(`${error instanceof Error ? error.message : String(error)}; it wrote: ${driverErrors.trim() || '(nothing)'}`);
+      });
       const driver = await new Builder()
         .usingServer(server)
         .disableEnvironmentOverrides()

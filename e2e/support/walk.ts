@@ -149,6 +149,16 @@ const packageVersion = (JSON.parse(readFileSync(join(import.meta.dirname, '..', 
 const timeslotRoute = 'obHybra://teacher/timeslot/explain';
 const shownCards = (walk: Walk, container: string): Promise<string[]> => walk.names({ in: container, css: 'article' });
 
+/** Expects boxes side by side on a line to stand apart, each at least 3 px after the one before. */
+function expectApart(boxes: Found['boxes']): void {
+  expect(boxes.length).toBeGreaterThan(1);
+  for (let i = 1; i < boxes.length; i += 1) {
+    const [left] = boxes[i]!;
+    const [previousLeft, , previousWidth] = boxes[i - 1]!;
+    expect(left - (previousLeft + previousWidth), `the gap before box ${i} of ${JSON.stringify(boxes)}`).toBeGreaterThanOrEqual(3);
+  }
+}
+
 /** Expects the container's layer to cover the whole screen, as the module places every page. */
 async function expectFullScreen(walk: Walk, container: string): Promise<void> {
   const { boxes, viewport } = await walk.waitFor({ css: `[data-container-id="${container}"]` });
@@ -204,7 +214,9 @@ export const mainWalk: WalkStep[] = [
     name: 'the tabs of Previous Tips switch the cards',
     run: async (walk) => {
       const tabs = { in: 's1', css: '[role="tab"]' };
-      expect(await walk.names(tabs)).toEqual(['My Tips', "Other Teachers' Tips"]);
+      const shown = await walk.query(tabs);
+      expect(shown.names).toEqual(['My Tips', "Other Teachers' Tips"]);
+      expectApart(shown.boxes);
       expect(await shownCards(walk, 's1')).toContain('Teacher Ben');
       await walk.click({ ...tabs, name: "Other Teachers' Tips" });
       await walk.waitFor({ in: 's1', css: '[role="tab"][aria-selected="true"]', name: "Other Teachers' Tips" });
@@ -236,10 +248,8 @@ export const mainWalk: WalkStep[] = [
       const tips = JSON.parse((open['params'] as { param: string }).param) as Array<{ teacherName: string }>;
       await walk.waitFor({ in: 'f1', css: 'article' });
       expect(await shownCards(walk, 'f1')).toEqual(tips.map((t) => t.teacherName));
-      // The lesson, the divider and the date of a card stand apart: run together they read as one word.
-      const [lesson, divider, date] = (await walk.query({ in: 'f1', css: 'article p > span' })).boxes;
-      expect(divider![0] - (lesson![0] + lesson![2])).toBeGreaterThanOrEqual(3);
-      expect(date![0] - (divider![0] + divider![2])).toBeGreaterThanOrEqual(3);
+      // The lesson, the divider and the date of a card: run together they read as one word.
+      expectApart((await walk.query({ in: 'f1', css: 'article p > span' })).boxes.slice(0, 3));
       await walk.waitFor({ in: 'f1', css: 'button', name: 'Back' });
       await expectFullScreen(walk, 'f1');
     },
