@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { floorEngines } from '../scripts/engine_floor.mjs';
 import { routeTable } from '../src/main';
 import { ERROR_REASONS, hostMessages, moduleMessages } from '../src/platform/bridge/protocol';
 import { sensorClickIds } from '../src/utils/sensor_track';
@@ -23,6 +24,13 @@ function firstColumn(heading: string): string[] {
 }
 
 describe('the host guide', () => {
+  it('states the engine floor that package.json names', () => {
+    const { chrome, ios } = floorEngines();
+    const version = (v: [number, number] | undefined) => (v ? `${v[0]}${v[1] ? `.${v[1]}` : ''}` : 'none');
+    expect(guide).toContain(`**Android System WebView (Chromium) ${version(chrome)} and later**`);
+    expect(guide).toContain(`**iOS ${version(ios)} and later`);
+  });
+
   it('lists every sensorClick event id the module sends, and no other', () => {
     const listed = guide.match(/^\| `prep_[a-z_]+` \|/gm)?.map((row) => row.slice(3, -3)) ?? [];
     expect(listed.sort()).toEqual(Object.values(sensorClickIds).sort());

@@ -31,6 +31,12 @@ describe('the built module over the wire protocol', () => {
     await host.close();
   });
 
+  it('leaves the margins that stand in for flex gaps off in an engine that has flex gaps (both would double the spacing)', async () => {
+    const host = await session.open();
+    expect(await host.page.evaluate(() => document.documentElement.dataset.flexGap)).toBeUndefined();
+    await host.close();
+  });
+
   it('logs every "getStudentInfo" at the event adapter, with the headers masked', async () => {
     const host = await session.open();
     await host.show('s1', studentRoute);

@@ -26,11 +26,16 @@ export function gzippedKB(scripts) {
   return scripts.reduce((sum, [, text]) => sum + gzipSync(text).length, 0) / 1000;
 }
 
+/** The built files whose names end in one of `extensions`, as [file name, text]. */
+export function builtFiles(extensions, dir = dist) {
+  return readdirSync(dir)
+    .filter((f) => extensions.some((e) => f.endsWith(e)))
+    .map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
+}
+
 /** The built scripts, the worker's included, as [file name, text]. */
 export function builtScripts(dir = dist) {
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
+  return builtFiles(['.js'], dir);
 }
 
 /** The problems found in the built scripts; empty when the bundle passes. */

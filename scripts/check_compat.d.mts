@@ -1,2 +1,2 @@
 import type { FloorEngines } from './engine_floor.mjs';
-export function compatProblems(scripts: Array<[string, string]>, engines?: FloorEngines): string[];
+export function compatProblems(files: Array<[string, string]>, engines?: FloorEngines): string[];

@@ -1,11 +1,12 @@
-// Checks the built scripts in dist/ against the engine floor of package.json (run after `vite build`;
-// part of `npm test`): each must parse at the language edition every floor engine parses, and may
-// use an API that arrived after the floor only behind a test for it. The compiler lowers syntax but
+// Checks the built scripts and stylesheet in dist/ against the engine floor of package.json (run
+// after `vite build`; part of `npm test`): each script must parse at the language edition every
+// floor engine parses, and may use an API that arrived after the floor only behind a test for it;
+// the stylesheet, as the minifier left it, keeps the fallbacks the floor needs. The compiler lowers syntax but
 // leaves library calls as written, and a WebView that lacks one stops the module at start, so this
 // is the one place that sees them: in our code and in the dependencies' code alike.
 import { parse } from 'acorn';
 import { pathToFileURL } from 'node:url';
-import { builtScripts } from './check_bundle.mjs';
+import { builtFiles } from './check_bundle.mjs';
 import { floorEngines, floorHas, languageLevel } from './engine_floor.mjs';
 
 /**
@@ -62,6 +63,26 @@ const apis = [
   { name: 'the style property inset', styleKey: 'inset', since: { chrome: [87, 0], ios: [14, 5] } },
   { name: 'the style property aspect-ratio', styleKey: 'aspectRatio', since: { chrome: [88, 0], ios: [15, 0] } },
 ];
+
+/**
+ * What the floor needs of the minified stylesheet, one rule block at a time. The minifier keeps
+ * only the last of two declarations of a property unless it knows the floor needs the first.
+ */
+const stylesheet = [
+  { name: 'inset (the floor needs the four sides)', test: (d) => /(^|;)inset:/.test(d) },
+  { name: 'backdrop-filter without both its forms', test: (d) => /(^|;)backdrop-filter:/.test(d) !== /-webkit-backdrop-filter:/.test(d) },
+  { name: 'overflow-wrap:anywhere without break-word before it', test: (d) => d.includes('overflow-wrap:anywhere') && !d.includes('overflow-wrap:break-word;overflow-wrap:anywhere') },
+];
+
+function stylesheetProblems(file, text) {
+  const problems = [];
+  for (const block of text.split('}')) {
+    const at = block.lastIndexOf('{');
+    const [selector, declarations] = [block.slice(0, at).split(/[{;]/).at(-1)?.trim(), block.slice(at + 1)];
+    for (const rule of stylesheet) if (at >= 0 && rule.test(declarations)) problems.push(`${file} has ${rule.name} in ${selector}{${declarations}}`);
+  }
+  return problems;
+}
 
 const memberName = (n) => (n.computed ? (n.property.type === 'Literal' ? n.property.value : undefined) : n.property.name);
 const keyName = (n) => (n.computed ? undefined : n.key.type === 'Identifier' ? n.key.name : n.key.value);
@@ -135,12 +156,16 @@ const versions = (since) =>
     .map(([engine, [major, minor]]) => `${engine === 'ios' ? 'iOS' : engine === 'chrome' ? 'Chromium' : engine} ${major}${minor ? `.${minor}` : ''}`)
     .join(', ');
 
-/** The problems found in the scripts ([file name, text]) for the floor `engines`; empty when they pass. */
-export function compatProblems(scripts, engines = floorEngines()) {
+/** The problems found in the built files ([file name, text]) for the floor `engines`; empty when they pass. */
+export function compatProblems(files, engines = floorEngines()) {
   const level = languageLevel(engines);
   const missing = apis.filter((api) => !floorHas(api.since, engines));
   const problems = [];
-  for (const [file, text] of scripts) {
+  for (const [file, text] of files) {
+    if (file.endsWith('.css')) {
+      problems.push(...stylesheetProblems(file, text));
+      continue;
+    }
     let tree;
     try {
       tree = parse(text, { ecmaVersion: 'latest', sourceType: 'script' });
@@ -171,10 +196,10 @@ export function compatProblems(scripts, engines = floorEngines()) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const scripts = builtScripts();
-  const problems = scripts.length === 0 ? ['no built scripts found: run `npm run build` first'] : compatProblems(scripts);
+  const files = builtFiles(['.js', '.css']);
+  const problems = files.length === 0 ? ['no built files found: run `npm run build` first'] : compatProblems(files);
   for (const p of problems) console.error(`compatibility check: ${p}`);
   if (problems.length > 0) process.exit(1);
   const engines = floorEngines();
-  console.log(`compatibility check: passed, ${scripts.length} scripts at ES${languageLevel(engines)} for ${versions(engines)}`);
+  console.log(`compatibility check: passed, ${files.map(([f]) => f).join(', ')} at ES${languageLevel(engines)} for ${versions(engines)}`);
 }

@@ -32,6 +32,20 @@ describe('the compatibility check', () => {
     expect(compatProblems([['fixture.js', source]], floor)).toEqual([]);
   });
 
+  it.each([
+    ['inset', '._a{inset:0;position:absolute}', /style\.css has inset .* in \._a\{inset:0/],
+    ['only the prefixed backdrop-filter', '._b{color:red}._c{-webkit-backdrop-filter:blur(3px)}', /backdrop-filter without both its forms in \._c\{/],
+    ['only the standard backdrop-filter', '@media (min-width:1px){._c{backdrop-filter:blur(3px)}}', /backdrop-filter without both its forms in \._c\{/],
+    ['overflow-wrap:anywhere alone', '._d{overflow-wrap:anywhere;color:red}', /overflow-wrap:anywhere without break-word before it in \._d/],
+  ])('reports a stylesheet with %s, naming the file and the rule', (_, source, expected) => {
+    expect(compatProblems([['style.css', source]], floor)).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it('passes a stylesheet with the fallbacks beside the newer forms', () => {
+    const sheet = '._a{top:0;right:0;bottom:0;left:0}._c{-webkit-backdrop-filter:blur(3px);backdrop-filter:blur(3px)}._d{overflow-wrap:break-word;overflow-wrap:anywhere}';
+    expect(compatProblems([['style.css', sheet]], floor)).toEqual([]);
+  });
+
   it('looks only for what the floor lacks', () => {
     expect(compatProblems([['fixture.js', 'var A=class{x=Object.hasOwn(a,"b")}']], newer)).toEqual([]);
   });

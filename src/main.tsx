@@ -10,6 +10,7 @@ import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
+import { markFlexGapSupport } from './platform/screen';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
 import { textArg } from './utils/event_args';
@@ -54,6 +55,7 @@ export function main(): void {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
     void setPreferredOrientations([Orientation.portraitUp, Orientation.portraitDown]);
+    markFlexGapSupport();
     createRoot(root).render(<MyHomePage />);
     setImageCacheLimit(100);
     // React has no run-time check of provided value types to switch off; nothing to do for it.

@@ -59,6 +59,6 @@ export interface FinishedRequest {
   cookieNames: string[];
 }
 
-export const ORIGIN_PRESETS: Readonly<Record<string, string>>;
+export const ORIGIN_PRESETS: Readonly<Record<string, readonly string[]>>;
 export function originCheck(corsOrigins?: readonly string[], lanHosts?: readonly string[]): (origin: string) => boolean;
 export function startGateway(options?: GatewayOptions): Promise<Gateway>;

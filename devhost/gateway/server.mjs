@@ -51,13 +51,13 @@ const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 /**
  * Short names for the origins a WebView page really has, for `corsOrigins` and the command line:
- * a page loaded from file:// sends "null"; Android's WebViewAssetLoader serves the app's assets
- * from its own https host.
+ * a page loaded from file:// sends "null", or "file://" in an older WebKit; Android's
+ * WebViewAssetLoader serves the app's assets from its own https host.
  */
 export const ORIGIN_PRESETS = {
-  file: 'null',
-  null: 'null',
-  'android-assets': 'https://appassets.androidplatform.net',
+  file: ['null', 'file://'],
+  null: ['null'],
+  'android-assets': ['https://appassets.androidplatform.net'],
 };
 
 /**
@@ -75,7 +75,7 @@ export function originCheck(corsOrigins = [], lanHosts = []) {
     const value = item.trim();
     if (!value) continue;
     const preset = ORIGIN_PRESETS[/** @type {keyof typeof ORIGIN_PRESETS} */ (value.toLowerCase())];
-    if (preset) exact.add(preset);
+    if (preset) for (const origin of preset) exact.add(origin);
     else if (value.endsWith('://*')) schemes.push(value.slice(0, -1).toLowerCase());
     else if (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(value)) exact.add(value.replace(/\/$/, ''));
     else throw new Error(`not an origin, a preset (${Object.keys(ORIGIN_PRESETS).join(', ')}) or "scheme://*": ${JSON.stringify(value)}`);

@@ -58,6 +58,7 @@ describe('origins a WebView page has', () => {
   const allowed = originCheck(['file', 'android-assets', 'obteacher://*', 'capacitor://localhost'], ['192.168.1.5']);
   it.each([
     ['null', true],
+    ['file://', true],
     ['https://appassets.androidplatform.net', true],
     ['obteacher://app', true],
     ['obteacher://', false],
@@ -70,6 +71,10 @@ describe('origins a WebView page has', () => {
     ['http://127.0.0.1:9', true],
   ])('%s allowed: %s', (origin, expected) => {
     expect(allowed(origin)).toBe(expected);
+  });
+
+  it('takes "file://" only under the file preset: the null preset is the origin "null" alone', () => {
+    expect(originCheck(['null'])('file://')).toBe(false);
   });
 
   it('takes a network address of IPv6 in its bracketed origin form', () => {
@@ -85,6 +90,7 @@ describe('origins a WebView page has', () => {
     try {
       const cookie = async (origin: string) => (await fetch(`${wide.origin}${COMMON_INFO_PATH}?studentId=1001`, { headers: { origin } })).headers.get('set-cookie');
       expect(await cookie('null')).toMatch(/SameSite=None; Secure/);
+      expect(await cookie('file://')).toMatch(/SameSite=None; Secure/);
       expect(await cookie('http://127.0.0.1:5173')).toMatch(/SameSite=Lax/);
     } finally {
       await wide.close();
