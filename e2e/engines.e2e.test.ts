@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startGateway } from '../devhost/gateway/server.mjs';
+import { floorEngines } from '../scripts/engine_floor.mjs';
 import { launchers } from './support/engine_drivers';
 import { engines } from './support/engines.mjs';
 import { hostScript } from './support/host_script';
@@ -24,6 +25,10 @@ describe.each(engines)('the main walk in $name', (engine) => {
     });
     try {
       await driver.open(`${server.origin}/index.html?platform=${launcher.platform}`);
+      if (launcher.chromiumFloor) {
+        const [major] = floorEngines().chrome ?? [];
+        expect(await driver.evaluate<string>('navigator.userAgent'), 'the Chromium of the floor in package.json').toMatch(new RegExp(`Chrome/${major}\\.`));
+      }
       const walk = new Walk(driver, gateway.origin);
       for (const step of mainWalk) {
         try {

@@ -34,6 +34,8 @@ export interface EngineLauncher {
   platform: 'android' | 'ios';
   /** Whether the page's server must write the host's script into each page (the driver cannot). */
   servesHostScript: boolean;
+  /** Whether this is the oldest Chromium the module supports, so its version must be the floor's. */
+  chromiumFloor?: true;
   launch(found: Found): Promise<EngineDriver>;
 }
 
@@ -81,6 +83,7 @@ const currentChromium: EngineLauncher = {
 const chromium80: EngineLauncher = {
   platform: 'android',
   servesHostScript: false,
+  chromiumFloor: true,
   async launch(found) {
     const browser = await puppeteer.launch({
       executablePath: executableOf(found),
