@@ -10,7 +10,8 @@ import type { EngineId, Found } from './engines.mjs';
 import { hostScript } from './host_script';
 
 /** The element a driver clicks: the walk marks it in the page, so every driver finds it alike. */
-export const clickTarget = '[data-walk-target]';
+export const clickTargetAttribute = 'data-walk-target';
+const clickTarget = `[${clickTargetAttribute}]`;
 
 /**
  * One browser, driven as little as the walk needs. Everything else the walk reads from the page
@@ -21,7 +22,7 @@ export interface EngineDriver {
   open(url: string): Promise<void>;
   /** The value of one JavaScript expression in the page (a promise is awaited), as JSON carries it. */
   evaluate<T>(expression: string): Promise<T>;
-  /** Clicks, as a person would, the element at `clickTarget`. */
+  /** Clicks, as a person would, the element the walk marked with `clickTargetAttribute`. */
   click(): Promise<void>;
   /** Presses Escape where the focus is. */
   pressEscape(): Promise<void>;
@@ -73,7 +74,7 @@ const currentChromium: EngineLauncher = {
   servesHostScript: false,
   async launch(found) {
     const browser = await playwright.launch({ executablePath: executableOf(found), headless: true, args: quietFlags });
-    const page = await (await browser.newContext({ viewport, deviceScaleFactor: viewport.deviceScaleFactor })).newPage();
+    const page = await (await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor })).newPage();
     await page.addInitScript({ content: hostScript });
     return devtoolsPageDriver(page, () => browser.close());
   },

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { clickTarget, type EngineDriver } from './engine_drivers';
+import { clickTargetAttribute, type EngineDriver } from './engine_drivers';
 import type { HostRecord } from './host_script';
 import { checkModuleMessage } from './protocol_check';
 import { completeStudentSections, studentArgsFor, studentRoute } from './student_session';
@@ -39,8 +39,8 @@ const inPageQuery = `function (q, mark) {
     return (label || (ref ? ref.textContent : el.textContent) || '').trim();
   };
   if (q.name !== undefined) shown = shown.filter(function (el) { return name(el) === q.name; });
-  Array.prototype.forEach.call(document.querySelectorAll('${clickTarget}'), function (el) { el.removeAttribute('${clickTarget.slice(1, -1)}'); });
-  if (mark && shown[0]) shown[0].setAttribute('${clickTarget.slice(1, -1)}', '');
+  Array.prototype.forEach.call(document.querySelectorAll('[${clickTargetAttribute}]'), function (el) { el.removeAttribute('${clickTargetAttribute}'); });
+  if (mark && shown[0]) shown[0].setAttribute('${clickTargetAttribute}', '');
   var active = document.activeElement;
   return {
     names: shown.map(name),
