@@ -70,6 +70,11 @@ const apis = [
  */
 const stylesheet = [
   { name: 'inset (the floor needs the four sides)', test: (d) => /(^|;)inset:/.test(d) },
+  { name: 'aspect-ratio (from Chromium 88, iOS 15)', test: (d) => /(^|;)aspect-ratio:/.test(d) },
+  { name: 'a transform property of its own (from Chromium 104, iOS 14.5)', test: (d) => /(^|;)(translate|rotate|scale):/.test(d) },
+  { name: 'a dynamic viewport unit (from Chromium 108, iOS 15.4)', test: (d) => /\d(dvh|svh|lvh|dvw|svw|lvw)\b/.test(d) },
+  // An engine that does not know a selector drops the whole rule.
+  { name: 'a selector the floor drops the rule for (:is, :where, :has; from Chromium 88, iOS 14 / 15.4)', test: (_, s) => /:(is|where|has)\(/.test(s) },
   { name: 'backdrop-filter without both its forms', test: (d) => /(^|;)backdrop-filter:/.test(d) !== /-webkit-backdrop-filter:/.test(d) },
   { name: 'overflow-wrap:anywhere without break-word before it', test: (d) => d.includes('overflow-wrap:anywhere') && !d.includes('overflow-wrap:break-word;overflow-wrap:anywhere') },
 ];
@@ -79,7 +84,7 @@ function stylesheetProblems(file, text) {
   for (const block of text.split('}')) {
     const at = block.lastIndexOf('{');
     const [selector, declarations] = [block.slice(0, at).split(/[{;]/).at(-1)?.trim(), block.slice(at + 1)];
-    for (const rule of stylesheet) if (at >= 0 && rule.test(declarations)) problems.push(`${file} has ${rule.name} in ${selector}{${declarations}}`);
+    for (const rule of stylesheet) if (at >= 0 && rule.test(declarations, selector ?? '')) problems.push(`${file} has ${rule.name} in ${selector}{${declarations}}`);
   }
   return problems;
 }
@@ -119,7 +124,10 @@ function isTest(api, node, parent) {
   return parent.type === 'BinaryExpression' && ['==', '!=', '===', '!=='].includes(parent.operator);
 }
 
-/** Whether a use is a test for the API, or sits in the branch of a test that mentions it. */
+/**
+ * Whether a use is a test for the API, or sits in a branch of a test that mentions it. Either
+ * branch: which one a test's outcome picks is for its reader to check, not for this check.
+ */
 function guarded(api, node, ancestors) {
   if (isTest(api, node, ancestors.at(-1))) return true;
   let child = node;

@@ -37,6 +37,8 @@ describe('the compatibility check', () => {
     ['only the prefixed backdrop-filter', '._b{color:red}._c{-webkit-backdrop-filter:blur(3px)}', /backdrop-filter without both its forms in \._c\{/],
     ['only the standard backdrop-filter', '@media (min-width:1px){._c{backdrop-filter:blur(3px)}}', /backdrop-filter without both its forms in \._c\{/],
     ['overflow-wrap:anywhere alone', '._d{overflow-wrap:anywhere;color:red}', /overflow-wrap:anywhere without break-word before it in \._d/],
+    ['a :where selector', ':where(button,a):focus-visible{outline:2px solid}', /selector the floor drops the rule for .* in :where\(button,a\)/],
+    ['a dynamic viewport unit', '._e{height:100dvh}', /dynamic viewport unit/],
   ])('reports a stylesheet with %s, naming the file and the rule', (_, source, expected) => {
     expect(compatProblems([['style.css', source]], floor)).toEqual([expect.stringMatching(expected)]);
   });
