@@ -56,6 +56,12 @@ const tipsList = (count: number) => async (host: TestHost) => {
   await host.page.getByRole('heading', { level: 1, name: 'My Tips' }).waitFor();
 };
 
+async function timeslotPage(host: TestHost): Promise<void> {
+  await host.show('timeslot-1', 'obHybra://teacher/timeslot/explain');
+  await host.page.getByRole('heading', { name: 'Explanation', level: 1 }).waitFor();
+  await host.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+}
+
 /** Every state a page can be in, and how to bring a fresh page into it. */
 const states: Array<[string, (host: TestHost) => Promise<void>]> = [
   ['student page, every field filled', student('1001')],
@@ -82,14 +88,7 @@ const states: Array<[string, (host: TestHost) => Promise<void>]> = [
   ],
   ['tips list', tipsList(12)],
   ['tips list, empty', tipsList(0)],
-  [
-    'timeslot page',
-    async (host) => {
-      await host.show('timeslot-1', 'obHybra://teacher/timeslot/explain');
-      await host.page.getByRole('heading', { name: 'Explanation', level: 1 }).waitFor();
-      await host.page.waitForFunction(() => [...document.images].every((i) => i.complete));
-    },
-  ],
+  ['timeslot page', timeslotPage],
 ];
 
 const fileName = (state: string): string => state.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
@@ -125,7 +124,10 @@ describe('a bubble whose text is longer than its room, at text × 2', () => {
     await bubbleOpen(host);
     const page = host.page;
     const bubble = page.getByTestId('popover-bubble');
-    const more = async () => ({ above: await page.getByTestId('popover-more-above').isVisible(), below: await page.getByTestId('popover-more-below').isVisible() });
+    const more = async () => ({
+      above: await page.getByTestId('popover-more-above').isVisible(),
+      below: await page.getByTestId('popover-more-below').isVisible(),
+    });
     const scrolled = () => bubble.evaluate((e) => ({ top: e.scrollTop, room: e.scrollHeight - e.clientHeight }));
     expect((await scrolled()).room).toBeGreaterThan(0);
     expect(await more()).toEqual({ above: false, below: true });
@@ -134,11 +136,35 @@ describe('a bubble whose text is longer than its room, at text × 2', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(async () => (await scrolled()).top).toBeGreaterThan(0);
     await page.keyboard.press('End');
-    await expect.poll(async () => { const s = await scrolled(); return s.room - s.top; }).toBeLessThanOrEqual(1);
+    await expect
+      .poll(async () => {
+        const s = await scrolled();
+        return s.room - s.top;
+      })
+      .toBeLessThanOrEqual(1);
     await expect.poll(more).toEqual({ above: true, below: false });
     await page.screenshot({ path: join(screenshots, 'a11y_bubble_x2_end.png') });
     await page.keyboard.press('PageUp');
     await expect.poll(more).toEqual({ above: true, below: true });
+    await host.close();
+  });
+});
+
+describe.each([
+  ['the timeslot page', timeslotPage, 'main', 'Explanation'],
+  ['the tips list', tipsList(12), 'region', 'My Tips'],
+] as const)('%s, with nothing in it that takes the focus', (_page, bringInto, role, name) => {
+  it('scrolls from the keyboard: the scroll view takes the focus, named by the page title', async () => {
+    const host = await session.open();
+    await bringInto(host);
+    const page = host.page;
+    const view = page.getByRole(role, { name });
+    // The back button first, then the scroll view.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await view.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => view.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
     await host.close();
   });
 });
