@@ -28,7 +28,7 @@ describe('ViewStateErrorWidget', () => {
 
 describe('ViewStateBusyWidget', () => {
   // That its layer lets the content through is checked in Chromium, where the style sheet applies.
-  it('is a named, busy indicator, in a status region that announces it', () => {
+  it('is a named, busy indicator, in a status region', () => {
     render(<ViewStateBusyWidget />);
     const indicator = screen.getByRole('progressbar', { name: 'Loading' });
     expect(indicator.getAttribute('aria-busy')).toBe('true');

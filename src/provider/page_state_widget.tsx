@@ -5,7 +5,8 @@ import styles from './page_state_widget.module.css';
 /**
  * The busy indicator: a small, faintly tinted square with a spinner, centred over the area of its
  * nearest positioned ancestor. The rest stays transparent so that content under it shows through.
- * Its layer is a status region, so a screen reader announces the loading wherever it is laid.
+ * Its layer is a status region: wherever it is laid (on its own, or beside the content it covers),
+ * a screen reader finds the indicator as the page's status rather than as stray content.
  */
 export function ViewStateBusyWidget(): ReactNode {
   return (
