@@ -86,6 +86,16 @@ const states: Array<[string, (host: TestHost) => Promise<void>]> = [
       await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     },
   ],
+  [
+    'busy view over the content of a second load',
+    async (host) => {
+      await student('1001')(host);
+      // Long enough for the checks, short of the module's own time-out.
+      session.gateway.setFault('slow', { on: 'all', delayMs: 12_000 });
+      await host.event('getStudentInfo', session.studentArgs('1002'));
+      await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    },
+  ],
   ['tips list', tipsList(12)],
   ['tips list, empty', tipsList(0)],
   ['timeslot page', timeslotPage],
