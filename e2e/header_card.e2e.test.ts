@@ -1,23 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH } from '../devhost/gateway/server.mjs';
 import { openAndCheckPopover } from './support/popover';
-import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
+import { screenshots, moduleSessionForFile, servePictures, studentRoute } from './support/student_session';
 import type { HostMessage, TestHost } from './support/test_host';
 
 const editUrl = '/student/student_detail_edit';
 
 const session = moduleSessionForFile();
 
-const fixture = (name: string): string => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
-
-/** The sample students' pictures live on a host that does not exist; serve the photo and tag icons of 1001. */
-async function servePictures(page: Page): Promise<void> {
-  await page.route('https://img.example.invalid/students/1001.png', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('avatar.svg') }));
-  await page.route('https://img.example.invalid/tags/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('tag_icon.svg') }));
-}
 
 async function studentCard(studentId: string, options: { width?: number; height?: number; pictures?: boolean } = {}): Promise<TestHost> {
   const host = await session.open({ width: options.width ?? 375, height: options.height ?? 667 });
@@ -156,7 +148,7 @@ describe('header card', () => {
     const host = await studentCard('1001', { pictures: false });
     const page = host.page;
     const card = page.getByRole('region', { name: 'Mia Chen' });
-    await page.waitForFunction(() => document.querySelectorAll('section img[alt="Mia Chen"], section img[alt="Curious"]').length === 0, null, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('section img[alt="Mia Chen"], section li > span > img').length === 0, null, { timeout: 15_000 });
     // What is left are the card's own images, all loaded.
     const broken = await card.evaluate((root) => [...root.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).length);
     expect(broken).toBe(0);

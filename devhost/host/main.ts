@@ -21,7 +21,8 @@ const frameSizes: Record<string, { width: number; height: number }> = {
   '375': { width: 375, height: 667 },
   '414': { width: 414, height: 736 },
 };
-const textScales = ['0.85', '1', '1.15', '1.3'];
+// Android's font sizes go up to twice the normal size.
+const textScales = ['0.85', '1', '1.15', '1.3', '1.5', '1.8', '2'];
 
 const query = new URLSearchParams(location.search);
 const settings = {

@@ -49,5 +49,8 @@ export async function openAndCheckPopover(page: Page, icon: Locator, text: strin
   // The whole text shows: the bubble does not cut it (it scrolls only when a side of the screen is too short).
   const fits = await page.getByTestId('popover-bubble').evaluate((e) => e.scrollHeight <= e.clientHeight + 1);
   expect(fits).toBe(true);
+  // So no fade says that more of it lies beyond an edge.
+  expect(await page.getByTestId('popover-more-below').isVisible()).toBe(false);
+  expect(await page.getByTestId('popover-more-above').isVisible()).toBe(false);
   return placement;
 }

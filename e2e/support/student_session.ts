@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startGateway, type Gateway } from '../../devhost/gateway/server.mjs';
 import { launchChromium } from './chromium';
@@ -33,12 +34,20 @@ export function studentArgsFor(gatewayOrigin: string, studentId: string, overrid
   };
 }
 
+const fixture = (name: string): string => readFileSync(join(import.meta.dirname, '..', 'fixtures', name), 'utf8');
+
+/** The sample students' pictures live on a host that does not exist; serve the photo and tag icons of 1001. */
+export async function servePictures(page: Page): Promise<void> {
+  await page.route('https://img.example.invalid/students/1001.png', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('avatar.svg') }));
+  await page.route('https://img.example.invalid/tags/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('tag_icon.svg') }));
+}
+
 /** The built module on one origin, the dev gateway on another, and a Chromium to drive them. */
 export interface ModuleSession {
   browser: Browser;
   server: StaticServer;
   gateway: Gateway;
-  open(options?: { platform?: 'android' | 'ios'; width?: number; height?: number }): Promise<TestHost>;
+  open(options?: { platform?: 'android' | 'ios'; width?: number; height?: number; textScaleFactor?: number }): Promise<TestHost>;
   /** The five "getStudentInfo" arguments for a sample student of the dev gateway. */
   studentArgs(studentId: string, overrides?: Record<string, unknown>): Record<string, unknown>;
   close(): Promise<void>;
@@ -53,8 +62,8 @@ export async function startModuleSession(): Promise<ModuleSession> {
     browser,
     server,
     gateway,
-    open: ({ platform = 'android', width, height } = {}) =>
-      TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height }),
+    open: ({ platform = 'android', width, height, textScaleFactor } = {}) =>
+      TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height, textScaleFactor }),
     studentArgs: (studentId, overrides = {}) => studentArgsFor(gateway.origin, studentId, overrides),
     close: async () => {
       await browser.close();

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { installTextZoom } from '../../devhost/host/text_zoom';
 import { hostScript } from './host_script';
 import { checkModuleMessage } from './protocol_check';
 
@@ -25,17 +26,21 @@ export class TestHost {
   static async open(
     browser: Browser,
     moduleUrl: string,
-    options: { width?: number; height?: number; offline?: boolean } = {},
+    options: { width?: number; height?: number; offline?: boolean; textScaleFactor?: number } = {},
   ): Promise<TestHost> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 375, height: options.height ?? 667 },
       deviceScaleFactor: 2,
     });
-    return TestHost.openIn(context, moduleUrl);
+    return TestHost.openIn(context, moduleUrl, options.textScaleFactor);
   }
 
-  /** The same host in a context made elsewhere (a profile with its own settings); closing the host closes it. */
-  static async openIn(context: BrowserContext, moduleUrl: string): Promise<TestHost> {
+  /**
+   * The same host in a context made elsewhere (a profile with its own settings); closing the host
+   * closes it. With a text scale factor other than 1 the host does what a WebView host does with the
+   * system text size: it names the factor in the module URL and multiplies every font size by it.
+   */
+  static async openIn(context: BrowserContext, moduleUrl: string, textScaleFactor = 1): Promise<TestHost> {
     const page = await context.newPage();
     const host = new TestHost(context, page);
     page.on('console', (msg) => {
@@ -49,6 +54,13 @@ export class TestHost {
       host.wake();
     });
     await page.addInitScript({ content: hostScript });
+    if (textScaleFactor !== 1) {
+      // The dev host's own text zoom, run in the page as its first script.
+      await page.addInitScript({ content: `(${installTextZoom.toString()})(window, ${textScaleFactor});` });
+      const url = new URL(moduleUrl);
+      url.searchParams.set('textScaleFactor', String(textScaleFactor));
+      moduleUrl = url.href;
+    }
     await page.goto(moduleUrl);
     await host.waitForMessage((m) => m.type === 'ready');
     return host;

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import triangleDown from '../../assets/images/OBStuInfoHeaderTriangle.png';
 import triangleUp from '../../assets/images/OBStuInfoHeaderTriangle_down.png';
 import { onScreenChange, useScreenAdaption } from '../extension/screen_adaptation';
@@ -29,7 +29,9 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
   const navigator = useNavigator();
   const screen = useScreenAdaption();
   const bubbleRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
   const textId = useId();
+  const [more, onBubbleScroll] = useMoreToScroll(bubbleRef, textRef);
   const height = screen.screenHeight;
   const placement = popupPlacement(bottomOffset, height);
   const close = (): void => navigator.pop();
@@ -86,26 +88,59 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
     </div>
   );
 
+  // The bubble is its own scroll view, in the tab order, so the arrow and page keys scroll a text
+  // too long for the room; a fade at an edge shows where more of it lies.
   function _buildContentWidget(content: string): ReactNode {
     return (
-      <div
-        ref={bubbleRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={textId}
-        tabIndex={-1}
-        data-testid="popover-bubble"
-        className={styles.bubble}
-        style={{ maxHeight: Math.max(room, 0) }}
-        onClick={(event) => {
-          event.stopPropagation();
-          onBubbleTap();
-        }}
-      >
-        <span id={textId}>{content}</span>
+      <div className={styles.frame}>
+        <div
+          ref={bubbleRef}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={textId}
+          tabIndex={0}
+          data-testid="popover-bubble"
+          className={styles.bubble}
+          style={{ maxHeight: Math.max(room, 0) }}
+          onScroll={onBubbleScroll}
+          onClick={(event) => {
+            event.stopPropagation();
+            onBubbleTap();
+          }}
+        >
+          <span ref={textRef} id={textId} className={styles.text}>
+            {content}
+          </span>
+        </div>
+        <div aria-hidden="true" data-testid="popover-more-above" className={cx(styles.fade, styles.fadeAbove)} hidden={!more.above} />
+        <div aria-hidden="true" data-testid="popover-more-below" className={cx(styles.fade, styles.fadeBelow)} hidden={!more.below} />
       </div>
     );
   }
+}
+
+/**
+ * Whether a scroll view has more of its content above and below what shows, kept up to date as it
+ * scrolls and as it or its content changes size (a text size applied after the first layout).
+ * Returns the state and the view's scroll handler.
+ */
+function useMoreToScroll(view: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>): [{ above: boolean; below: boolean }, () => void] {
+  const [more, setMore] = useState({ above: false, below: false });
+  const measure = useCallback((): void => {
+    const box = view.current;
+    if (!box) return;
+    const above = box.scrollTop > 1;
+    const below = box.scrollTop + box.clientHeight < box.scrollHeight - 1;
+    setMore((was) => (was.above === above && was.below === below ? was : { above, below }));
+  }, [view]);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    // An observer reports each element once when it starts observing, before the first paint.
+    const observer = new ResizeObserver(measure);
+    for (const el of [view.current, content.current]) if (el) observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure, view, content]);
+  return [more, measure];
 }
 
 /**

@@ -17,6 +17,8 @@ describe('ViewStateErrorWidget', () => {
       'Refresh',
       'Diagnostic',
     ]);
+    // The page's main content while it shows, so a screen reader finds it as the page.
+    expect(screen.getByRole('main').contains(screen.getByRole('heading', { name: 'Request failed' }))).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect([onRefresh.mock.calls.length, onDiagnostic.mock.calls.length]).toEqual([1, 0]);
     await userEvent.click(screen.getByRole('button', { name: 'Diagnostic' }));
@@ -26,8 +28,10 @@ describe('ViewStateErrorWidget', () => {
 
 describe('ViewStateBusyWidget', () => {
   // That its layer lets the content through is checked in Chromium, where the style sheet applies.
-  it('is a named, busy indicator', () => {
+  it('is a named, busy indicator, in a status region', () => {
     render(<ViewStateBusyWidget />);
-    expect(screen.getByRole('progressbar', { name: 'Loading' }).getAttribute('aria-busy')).toBe('true');
+    const indicator = screen.getByRole('progressbar', { name: 'Loading' });
+    expect(indicator.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('status').contains(indicator)).toBe(true);
   });
 });

@@ -5,10 +5,12 @@ import styles from './page_state_widget.module.css';
 /**
  * The busy indicator: a small, faintly tinted square with a spinner, centred over the area of its
  * nearest positioned ancestor. The rest stays transparent so that content under it shows through.
+ * Its layer is a status region: wherever it is laid (on its own, or beside the content it covers),
+ * a screen reader finds the indicator as the page's status rather than as stray content.
  */
 export function ViewStateBusyWidget(): ReactNode {
   return (
-    <div className={styles.busyLayer}>
+    <div role="status" className={styles.busyLayer}>
       <div role="progressbar" aria-label="Loading" aria-busy="true" className={styles.busySquare}>
         {/* SMIL keeps the spinner turning without an animation rule. */}
         <svg className={styles.spinner} viewBox="0 0 36 36" aria-hidden="true">
@@ -33,7 +35,7 @@ export interface ViewStateErrorWidgetProps {
  */
 export function ViewStateErrorWidget({ onRefresh, onDiagnostic }: ViewStateErrorWidgetProps): ReactNode {
   return (
-    <div className={styles.error}>
+    <main className={styles.error}>
       <img src={netError} alt="" className={styles.errorImage} />
       <h2 className={styles.errorTitle}>Request failed</h2>
       <p className={styles.errorLine}>You appear to be offline.</p>
@@ -42,7 +44,7 @@ export function ViewStateErrorWidget({ onRefresh, onDiagnostic }: ViewStateError
         <RefreshButton text="Refresh" onTap={onRefresh} />
         <RefreshButton text="Diagnostic" onTap={onDiagnostic} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -104,7 +104,7 @@ export function FeedBackPage({ params }: FeedBackPageProps): ReactNode {
         <BackButton className={pageStyles.back} />
       </header>
       <main className={pageStyles.body}>
-        <LazyScrollView header={header} items={tips} buildItem={_buildListItem} contentClassName={pageStyles.content} />
+        <LazyScrollView header={header} items={tips} buildItem={_buildListItem} contentClassName={pageStyles.content} label={title} />
       </main>
     </div>
   );

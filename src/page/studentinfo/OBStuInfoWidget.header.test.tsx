@@ -69,7 +69,7 @@ describe('StuInfoHeaderWidget', () => {
       'Total classes with You',
       '48',
       'Total one-on-one Classes with ORBILO',
-      '[Shy]',
+      // The tag's icon is decoration: its name is written beside it.
       'Shy',
       'Personality',
       'Curious; likes drawing',

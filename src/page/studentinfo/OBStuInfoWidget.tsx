@@ -275,7 +275,8 @@ export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | nu
         return (
           <li key={index} className={styles.tag}>
             <span className={styles.tagIcon}>
-              <NetworkImage src={item.iconUrl} alt={name} className={styles.tagIconImage} />
+              {/* The name is written beside the icon: a screen reader says it once. */}
+              <NetworkImage src={item.iconUrl} alt="" className={styles.tagIconImage} />
             </span>
             <span className={styles.tagName}>{name}</span>
             <QuestionarkWidget explanation={item.content ?? ''} label={name} />

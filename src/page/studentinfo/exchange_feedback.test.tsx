@@ -65,7 +65,7 @@ describe('ExchangeFeedPage', () => {
     show(<ExchangeFeedPage previousTips={record} />);
     const region = screen.getByRole('region', { name: 'Previous Tips' });
     expect(within(region).getByRole('heading', { level: 2, name: 'Previous Tips' })).toBeTruthy();
-    expect(within(region).getAllByRole('tab').map((t) => t.textContent)).toEqual([MY, OTHER]);
+    expect(within(within(region).getByRole('tablist', { name: 'Previous Tips' })).getAllByRole('tab').map((t) => t.textContent)).toEqual([MY, OTHER]);
     expect([selectedTab(), shown(), moreShown()]).toEqual([MY, cards[0], more[0]]);
     await user.click(screen.getByRole('tab', { name: OTHER }));
     expect([selectedTab(), shown(), moreShown()]).toEqual([OTHER, cards[1], more[1]]);

@@ -10,6 +10,7 @@ import { StudentInfoSection } from './student_info_section';
 
 export const tipsListUrl = 'obHybra://teacher/course/studentFeedBack';
 
+const sectionTitle = 'Previous Tips';
 const tabTitles = ['My Tips', "Other Teachers' Tips"] as const;
 type TabIndex = 0 | 1;
 
@@ -96,8 +97,8 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
   };
 
   return (
-    <StudentInfoSection title="Previous Tips">
-      <div role="tablist" className={styles.tabBar}>
+    <StudentInfoSection title={sectionTitle}>
+      <div role="tablist" aria-label={sectionTitle} className={styles.tabBar}>
         {tabTitles.map((title, i) => {
           const index = i as TabIndex;
           const selected = index === selectedIndex;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import explain24H from '../../../assets/images/timeslot_explain_24H.png';
 import explainHot85 from '../../../assets/images/timeslot_explain_hot_85.png';
 import explainDing from '../../../assets/images/timeslot_explain_dingdingding.png';
@@ -15,13 +15,17 @@ import styles from './timeslot_explain_page.module.css';
 export function TimeslotExplainPage(): ReactNode {
   // The status bar belongs to the native container, which the WebView host owns and styles; this
   // page wants a light bar with dark icons, which is the host's default for its white pages.
+  const titleId = useId();
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
         <BackButton className={styles.back} />
-        <h1 className={styles.title}>Explanation</h1>
+        <h1 id={titleId} className={styles.title}>
+          Explanation
+        </h1>
       </header>
-      <main className={styles.scroller}>
+      {/* Nothing in it takes the focus, so the scroll view itself does: the keys can scroll it. */}
+      <main className={styles.scroller} tabIndex={0} aria-labelledby={titleId}>
         <div className={styles.blocks}>
           {_24H()}
           {_PPTandPeak()}

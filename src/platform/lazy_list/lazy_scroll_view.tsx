@@ -12,6 +12,7 @@ export interface LazyScrollViewProps<T> {
   className?: string;
   /** Class of the column inside the scroller (padding, background). */
   contentClassName?: string;
+  /** Names the scroll view, which is then a region a screen reader lists. */
   label?: string;
 }
 
@@ -21,14 +22,15 @@ const DEFAULT_OVERSCAN = 200;
  * One vertical scroll view holding a header and a lazily built list: only the items in view (plus
  * the overscan) are mounted, each at its own measured height, so any number of items opens and
  * scrolls like a few. The view always scrolls, also when its content is shorter than the screen,
- * so the system's bounce or glow answers every drag.
+ * so the system's bounce or glow answers every drag. It takes the keyboard focus, so the arrow
+ * and page keys scroll it also when none of its items can be focused.
  */
 export function LazyScrollView<T>({ header, items, buildItem, overscan = DEFAULT_OVERSCAN, className, contentClassName, label }: LazyScrollViewProps<T>): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const startMargin = useListStart(scrollRef, headerRef);
   return (
-    <div ref={scrollRef} className={className} aria-label={label} style={scrollerStyle}>
+    <div ref={scrollRef} className={className} role={label ? 'region' : undefined} aria-label={label || undefined} tabIndex={0} style={scrollerStyle}>
       <div className={contentClassName} style={alwaysScrollable}>
         <div ref={headerRef} style={headerStyle}>
           {header}
