@@ -174,11 +174,18 @@ async function studentPage(browser, origin) {
   return tab;
 }
 
-/** Milliseconds from "getStudentInfo" to its content painted, in the module. */
-async function moduleLoad(browser, origin, gateway) {
+/**
+ * Milliseconds from "getStudentInfo" to its content painted, in the module. With `profileTo`, the
+ * load is recorded as a Chromium CPU profile into that file (open it in the browser's DevTools).
+ */
+async function moduleLoad(browser, origin, gateway, profileTo) {
   const tab = await studentPage(browser, origin);
   try {
-    return await tab.page.evaluate(
+    if (profileTo) {
+      await tab.cdp.send('Profiler.enable');
+      await tab.cdp.send('Profiler.start');
+    }
+    const ms = await tab.page.evaluate(
       async ([painted, eventArgs]) => {
         const wait = new Function(`return (${painted})()`);
         const start = performance.now();
@@ -188,6 +195,8 @@ async function moduleLoad(browser, origin, gateway) {
       },
       [paintedScript.toString(), args(gateway, '1001')],
     );
+    if (profileTo) await writeFile(profileTo, JSON.stringify((await tab.cdp.send('Profiler.stop')).profile));
+    return ms;
   } finally {
     await tab.close();
   }
@@ -375,6 +384,12 @@ export async function run() {
       loads.module.push(await moduleLoad(browser, site.origin, gateway));
       loads.sameDom.push(await sameDomLoad(browser, site.origin, gateway, markup));
       loads.raw.push(await rawLoad(browser, site.origin, gateway));
+    }
+    // `BENCH_PROFILE=dir npm run bench -- runtime` also records one more student load, unmeasured.
+    if (process.env.BENCH_PROFILE) {
+      const file = join(process.env.BENCH_PROFILE, 'student_load.cpuprofile');
+      await moduleLoad(browser, site.origin, gateway, file);
+      console.log(`bench: the CPU profile of a student load is in ${file}`);
     }
     const works = [];
     for (let round = 0; round < 9; round++) works.push(await bigReplyWork(browser, site.origin, gateway));
