@@ -392,7 +392,7 @@ export async function run() {
       console.log(`bench: the CPU profile of a student load is in ${file}`);
     }
     const works = [];
-    for (let round = 0; round < 9; round++) works.push(await bigReplyWork(browser, site.origin, gateway));
+    for (let round = 0; round < 15; round++) works.push(await bigReplyWork(browser, site.origin, gateway));
     const lives = await pageLives(browser, site.origin, gateway);
 
     const ms = (v) => `${v.toFixed(0)} ms`;
