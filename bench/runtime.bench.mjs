@@ -21,9 +21,9 @@
 // Run alone with `node bench/runtime.bench.mjs`, or through `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { builtScripts, bundleProblems } from '../scripts/check_bundle.mjs';
@@ -116,17 +116,34 @@ async function bigPreparation(bytes) {
   return JSON.stringify(record);
 }
 
+const fixtureImageHost = 'https://img.example.invalid';
+
 /**
  * The students the benchmark loads. The fixtures' photos are on a host that does not exist, whose
  * look-up can take seconds here; a page's pending image keeps its whole detached tree alive, which
  * would count as retained memory. They come from the static server instead, which answers at once.
  */
 async function benchStudents(imageOrigin) {
-  const read = async (name) => (await readFile(join(fixtures, name), 'utf8')).replaceAll('https://img.example.invalid', `${imageOrigin}/images`);
+  const read = async (name) => (await readFile(join(fixtures, name), 'utf8')).replaceAll(fixtureImageHost, `${imageOrigin}/images`);
   return {
     1001: { common: await read('complete.common.json'), preparation: await read('complete.preparation.json') },
-    big: { common: await read('many_tips.common.json'), preparation: (await bigPreparation(BIG_REPLY_BYTES)).replaceAll('https://img.example.invalid', `${imageOrigin}/images`) },
+    big: { common: await read('many_tips.common.json'), preparation: (await bigPreparation(BIG_REPLY_BYTES)).replaceAll(fixtureImageHost, `${imageOrigin}/images`) },
   };
+}
+
+/**
+ * A picture at each of the fixtures' image paths, for the static server: a photo or tag icon that
+ * failed to load would make the module draw its empty box again, which a copy of its markup does
+ * not, and a phone shows the student's real pictures.
+ */
+async function benchImages(dir) {
+  const texts = await Promise.all(['complete.common.json', 'many_tips.common.json'].map((name) => readFile(join(fixtures, name), 'utf8')));
+  const paths = new Set(texts.flatMap((text) => text.split(fixtureImageHost).slice(1).map((rest) => rest.slice(0, rest.indexOf('"')))));
+  for (const path of paths) {
+    await mkdir(join(dir, dirname(path)), { recursive: true });
+    await copyFile(join(root, 'assets/images', path.startsWith('/students/') ? 'OBStuInfoHeaderMan.png' : 'score_3.png'), join(dir, path));
+  }
+  if (paths.size === 0) throw new Error(`the fixtures have no images on ${fixtureImageHost}`);
 }
 
 const args = (gateway, studentId) => ({
@@ -371,7 +388,8 @@ export async function run() {
   let browser, site, gateway;
   try {
     await buildPages(outDir);
-    site = await serveStatic({ module: join(outDir, 'module'), reference: join(outDir, 'reference') });
+    await benchImages(join(outDir, 'images'));
+    site = await serveStatic({ module: join(outDir, 'module'), reference: join(outDir, 'reference'), images: join(outDir, 'images') });
     gateway = await startBenchGateway({ latencyMs: LATENCY_MS, students: await benchStudents(site.origin) });
     browser = await launchBrowser();
 
