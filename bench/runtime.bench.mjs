@@ -223,26 +223,34 @@ async function moduleLoad(browser, origin, gateway, profileTo) {
 const callHeaders = { platform: 'android', 'Content-Type': 'application/json;charset=UTF-8', Authorization: 'Bearer bench-token', 'X-Teacher-Id': 't-42' };
 const callQuery = { studentId: '1001', onlineClassId: 'oc-1001', lessonSN: 'L-1001' };
 
-/** The same two calls, with the same headers, made and decoded by hand, then one line of text. */
-async function rawLoad(browser, origin, gateway) {
+/**
+ * Milliseconds from calling a reference page's `referenceLoad(call)` until its content is painted.
+ * `prepare`, when given, goes to the page's `referencePrepare` first, untimed.
+ */
+async function referenceLoad(browser, url, call, prepare) {
   const tab = await throttledPage(browser);
   try {
-    await tab.page.goto(`${origin}/reference/raw_fetch/raw_fetch.html`);
-    await tab.page.waitForFunction(() => typeof window.rawLoad === 'function');
+    await tab.page.goto(url);
+    await tab.page.waitForFunction(() => typeof window.referenceLoad === 'function');
+    if (prepare) await tab.page.evaluate((p) => window.referencePrepare(p), prepare);
     return await tab.page.evaluate(
-      async ([painted, call]) => {
+      async ([painted, c]) => {
         const wait = new Function(`return (${painted})()`);
         const start = performance.now();
-        void window.rawLoad(call);
+        void window.referenceLoad(c);
         await wait();
         return performance.now() - start;
       },
-      [paintedScript.toString(), { host: gateway.origin, headers: callHeaders, query: callQuery }],
+      [paintedScript.toString(), call],
     );
   } finally {
     await tab.close();
   }
 }
+
+/** The same two calls, with the same headers, made and decoded by hand, then one line of text. */
+const rawLoad = (browser, origin, gateway) =>
+  referenceLoad(browser, `${origin}/reference/raw_fetch/raw_fetch.html`, { host: gateway.origin, headers: callHeaders, query: callQuery });
 
 /**
  * The module's markup for student 1001 from a module load: what its root held while it waited
@@ -274,26 +282,8 @@ async function captureMarkup(browser, origin, gateway) {
 }
 
 /** The same two calls and decoding, then the module's own markup for the student written at once. */
-async function sameDomLoad(browser, origin, gateway, markup) {
-  const tab = await throttledPage(browser);
-  try {
-    await tab.page.goto(`${origin}/module/same_dom.html`);
-    await tab.page.waitForFunction(() => typeof window.sameDomLoad === 'function');
-    await tab.page.evaluate((m) => window.sameDomPrepare(m), markup);
-    return await tab.page.evaluate(
-      async ([painted, call]) => {
-        const wait = new Function(`return (${painted})()`);
-        const start = performance.now();
-        void window.sameDomLoad(call);
-        await wait();
-        return performance.now() - start;
-      },
-      [paintedScript.toString(), { host: gateway.origin, headers: callHeaders, query: callQuery, after: markup.after }],
-    );
-  } finally {
-    await tab.close();
-  }
-}
+const sameDomLoad = (browser, origin, gateway, { after, ...waiting }) =>
+  referenceLoad(browser, `${origin}/module/same_dom.html`, { host: gateway.origin, headers: callHeaders, query: callQuery, after }, waiting);
 
 /** Main-thread busy milliseconds of a whole load of one student, in a fresh page, until it settles. */
 async function loadWork(browser, origin, gateway, studentId) {

@@ -12,13 +12,13 @@ const paths = ['/rest/teachergw/tlp/api/v1/student_info/common_info', '/rest/tea
 const root = document.getElementById('root');
 
 /** Takes on the module's state before a load: the attributes it set on <html> and <body>, and the busy view. */
-window.sameDomPrepare = ({ htmlAttributes, bodyAttributes, before }) => {
+window.referencePrepare = ({ htmlAttributes, bodyAttributes, before }) => {
   for (const [name, value] of htmlAttributes) document.documentElement.setAttribute(name, value);
   for (const [name, value] of bodyAttributes) document.body.setAttribute(name, value);
   root.innerHTML = before;
 };
 
-window.sameDomLoad = async ({ host, headers, query, after }) => {
+window.referenceLoad = async ({ host, headers, query, after }) => {
   const search = new URLSearchParams(query).toString();
   const records = [];
   for (const path of paths) {
