@@ -4,6 +4,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const globalBridge = {
+  selector: "MemberExpression[object.name='HybraBridge'][property.name='instance']",
+  message: 'Views take the bridge of their page from useBridge(); tests show views on a bridge of their own.',
+};
+
+// A binding at the top of a file that can change, or an empty collection there to be filled later.
+const pageStateMessage = 'Page state lives in the page (component state or its model): several pages share this module.';
+const moduleState = [
+  "Program > VariableDeclaration[kind!='const']",
+  "Program > ExportNamedDeclaration > VariableDeclaration[kind!='const']",
+  ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet|Array)$/][arguments.length=0]',
+  ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > ArrayExpression[elements.length=0]',
+  ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > ObjectExpression[properties.length=0]',
+].map((selector) => ({ selector, message: pageStateMessage }));
+
 export default tseslint.config(
   // scripts/lint_fixtures/ break the rules on purpose; scripts/lint_rules.test.ts checks that they do.
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', '**/*.module.d.css.ts', 'scripts/lint_fixtures/'] },
@@ -53,15 +68,14 @@ export default tseslint.config(
     // A view talks to the host through the bridge of its page (`useBridge()`), never a global one;
     // its tests show it on a bridge of their own.
     files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='HybraBridge'][property.name='instance']",
-          message: 'Views take the bridge of their page from useBridge(); tests show views on a bridge of their own.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', globalBridge] },
+  },
+  {
+    // Several containers, each with a page, live in one runtime: what a page keeps lives in the page
+    // (its component state, its model), never in a variable of the module that every page shares.
+    files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}', 'src/provider/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', globalBridge, ...moduleState] },
   },
   {
     files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],

@@ -1,4 +1,6 @@
 // What the module ships: the gzipped size of every script of the build, the worker's included.
+// A size, not a ratio, so it has no reference: its goal is the budget that `npm test` also checks
+// (scripts/check_bundle.mjs), measured on the same build a phone downloads.
 // Run alone with `node bench/bundle.bench.mjs`, or through `npm run bench`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

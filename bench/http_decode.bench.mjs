@@ -1,5 +1,11 @@
 // Decoding a large gateway reply: the background worker's round trip and the lossless decoder
 // itself, each as a ratio to JSON.parse on the same text, measured in one run on one machine.
+// These are figures without goals, to see where decoding time goes.
+//
+// The reference is JSON.parse of the same envelope text, in the same process: every reader of the
+// reply must scan the whole text and build its value, which JSON.parse does and nothing more. It
+// skips what the module must keep and JSON.parse cannot (integers beyond 2^53 exact, 12 apart from
+// 12.0), so the lossless decoder's ratio is what keeping them costs, not a fault to be tuned away.
 // Run alone with `node bench/http_decode.bench.mjs`, or import `run()` from a bench runner.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';

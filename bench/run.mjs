@@ -10,10 +10,9 @@
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-function formatValue(value, unit) {
-  if (unit === undefined) return `${value.toFixed(2)}×`;
-  const digits = Number.isInteger(value) ? 0 : 1;
-  return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+function formatValue(value, unit, digits) {
+  if (unit === undefined) return `${value.toFixed(digits ?? 2)}×`;
+  return `${value.toFixed(digits ?? (Number.isInteger(value) ? 0 : 1))}${unit ? ` ${unit}` : ''}`;
 }
 
 function formatGoal(goal, unit) {
@@ -37,7 +36,11 @@ export function report(results) {
       allMet &&= met;
       const goal = row.goal ? `   (${formatGoal(row.goal, row.unit)}) ${met ? 'met' : 'MISSED'}` : '';
       const detail = row.detail ? `   [${row.detail}]` : '';
-      console.log(`  ${row.figure}: ${formatValue(row.value, row.unit)}${detail}${goal}`);
+      // A figure that misses its goal by less than the last digit shown gets more digits, so that
+      // "3.00× … MISSED" beside a goal of 3.00× never reads as a contradiction.
+      const bound = row.goal && ('max' in row.goal ? row.goal.max : row.goal.min);
+      const shown = formatValue(row.value, row.unit, !met && formatValue(row.value, row.unit) === formatValue(bound, row.unit) ? 4 : undefined);
+      console.log(`  ${row.figure}: ${shown}${detail}${goal}`);
     }
   }
   return allMet;

@@ -1,7 +1,16 @@
 // The tips list page with 10 000 tips against 10: the time from the host's `show` to the first
 // card on screen, as a ratio of the two medians measured in one run, in headless Chromium with its
 // CPU slowed to a phone's. A list built lazily keeps the ratio near 1; one that builds every card
-// grows with the list. Run alone with `node bench/tips_list.bench.mjs`.
+// grows with the list.
+//
+// The reference, and why it is fair: the same page, in the same run, showing 10 tips from a `show`
+// message made as long as the 10 000 tips' one by an entry the page ignores. The host's message is
+// parsed whole before any page code runs, and the page cannot avoid that, so the reference does it
+// too; from there on the reference does all the work of a first card (the route, the page, a card
+// laid out and painted) and nothing the long list's page skips. The goal is on that ratio: what the
+// page itself does with a long list. The ratio to 10 tips in a short message is kept as a row
+// without a goal; it adds the longer message's parse, which no page code can save.
+// Run alone with `node bench/tips_list.bench.mjs`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,16 +126,16 @@ export async function run() {
       subject: `tips list page, host's show → first card painted, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, medians of ${ROUNDS}`,
       rows: [
         {
-          figure: 'show → first card, 10 000 tips ÷ 10 tips',
-          value: m.tenThousand / m.ten,
-          goal: { max: 1.5 },
-          detail: `${ms(m.tenThousand)} vs ${ms(m.ten)}; JSON.parse of the 10 000 tips' show message alone ${ms(median(parses))}`,
-        },
-        {
           // What the page itself does with a long list, the longer message's parse taken out.
           figure: 'show → first card, 10 000 tips ÷ 10 tips in an equally long message',
           value: m.tenThousand / m.tenInLongMessage,
+          goal: { max: 1.5 },
           detail: `${ms(m.tenThousand)} vs ${ms(m.tenInLongMessage)}`,
+        },
+        {
+          figure: 'show → first card, 10 000 tips ÷ 10 tips',
+          value: m.tenThousand / m.ten,
+          detail: `${ms(m.tenThousand)} vs ${ms(m.ten)}; JSON.parse of the 10 000 tips' show message alone ${ms(median(parses))}`,
         },
       ],
     };

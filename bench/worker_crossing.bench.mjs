@@ -2,6 +2,11 @@
 // the UI thread of headless Chromium with the CPU slowed down, each as a ratio to JSON.parse of the
 // reply there. The module sends the tree by structured clone (the cheapest form that keeps integers
 // exact and apart from reals), and its log text, cut after 64 Ki characters, with it.
+// These are figures without goals, to compare the ways.
+//
+// The reference is JSON.parse of the reply's text on the UI thread: taking the reply in as a value
+// there without a worker at all. Each way must hand the UI thread a value of the whole reply, which
+// the reference also builds, and nothing it does is work the module's way skips.
 // Run alone with `node bench/worker_crossing.bench.mjs`, or through `npm run bench`.
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer } from 'vite';

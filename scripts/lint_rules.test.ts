@@ -14,4 +14,24 @@ describe('lint rules', () => {
     const cycles = results.map((r) => r.messages.filter((m) => m.ruleId === 'import-x/no-cycle').length);
     expect(cycles).toEqual([1, 1]);
   }, 30_000);
+
+  // Page state: several pages share the module, so a page's file keeps nothing at its top level
+  // that can change. Each text is linted as if it were the named file.
+  it.each([
+    ['a let in a page', 'src/page/x.tsx', 'let current = 0;\nexport const next = (): number => ++current;\n', 1],
+    ['an exported let in the page-state layer', 'src/provider/x.ts', 'export let shown: string | null = null;\n', 1],
+    ['an empty Map in a shared view', 'src/OBTCommonWidget/x.tsx', 'const seen = new Map<string, number>();\nexport const count = (k: string): number => seen.get(k) ?? 0;\n', 1],
+    ['an empty array', 'src/page/x.tsx', 'const queue: string[] = [];\nexport const size = (): number => queue.length;\n', 1],
+    ['an empty object', 'src/page/x.tsx', 'const cache = {};\nexport const keys = (): string[] => Object.keys(cache);\n', 1],
+    ['a constant table', 'src/page/x.tsx', "const kinds: ReadonlySet<string> = new Set(['a']);\nexport const known = (k: string): boolean => kinds.has(k);\n", 0],
+    ['a let inside a function', 'src/page/x.tsx', 'export function total(values: number[]): number {\n  let sum = 0;\n  for (const v of values) sum += v;\n  return sum;\n}\n', 0],
+    ['a let in a test', 'src/page/x.test.tsx', 'let rendered = 0;\nexport const bump = (): number => ++rendered;\n', 0],
+    ['a let outside the pages (process-wide state)', 'src/utils/x.ts', 'let shared = 0;\nexport const bump = (): number => ++shared;\n', 0],
+  ])('%s', async (_what, filePath, code, found) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText(code, { filePath });
+    expect(result?.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message)).toEqual(
+      Array(found).fill('Page state lives in the page (component state or its model): several pages share this module.'),
+    );
+  }, 30_000);
 });

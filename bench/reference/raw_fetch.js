@@ -2,7 +2,7 @@
 // decoded with JSON.parse, and something painted from them.
 const paths = ['/rest/teachergw/tlp/api/v1/student_info/common_info', '/rest/teachergw/tlp/api/v1/student_info/student_preparation'];
 
-window.rawLoad = async ({ host, headers, query }) => {
+window.referenceLoad = async ({ host, headers, query }) => {
   const search = new URLSearchParams(query).toString();
   const records = [];
   for (const path of paths) {

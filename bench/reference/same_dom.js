@@ -1,0 +1,31 @@
+// The same-DOM load reference. It runs in a copy of the module's own index.html (the module's
+// stylesheet, head and root element), with this script in place of the module's. Before the timed
+// part it is given the markup the module showed while it waited for the student (the busy view)
+// and the markup it drew for the student, both captured from a module load in the same run.
+//
+// Timed, it does what the page cannot avoid: the two gateway calls with the same headers, one
+// after the other, each body read and decoded with JSON.parse, then that very DOM put in place
+// and painted. It writes the markup at once from a text, the cheapest way to make that DOM; it
+// skips what the module's choices add: reading records into typed entities, rendering components,
+// the worker's hand-over and the diagnostic lines.
+const paths = ['/rest/teachergw/tlp/api/v1/student_info/common_info', '/rest/teachergw/tlp/api/v1/student_info/student_preparation'];
+const root = document.getElementById('root');
+
+/** Takes on the module's state before a load: the attributes it set on <html> and <body>, and the busy view. */
+window.referencePrepare = ({ htmlAttributes, bodyAttributes, before }) => {
+  for (const [name, value] of htmlAttributes) document.documentElement.setAttribute(name, value);
+  for (const [name, value] of bodyAttributes) document.body.setAttribute(name, value);
+  root.innerHTML = before;
+};
+
+window.referenceLoad = async ({ host, headers, query, after }) => {
+  const search = new URLSearchParams(query).toString();
+  const records = [];
+  for (const path of paths) {
+    const reply = await fetch(`${host}${path}?${search}`, { headers, credentials: 'include' });
+    records.push(JSON.parse(await reply.text()).data);
+  }
+  window.__records = records;
+  root.innerHTML = after;
+};
+window.hybraNative.postMessage(JSON.stringify({ type: 'ready' }));
