@@ -32,6 +32,13 @@ const classFieldsAsAssignments = {
   typescript: { removeClassFieldsWithoutInitializer: true },
 };
 
+// V8 compiles a function only when it is first called, on the thread that calls it: left alone,
+// the first "getStudentInfo" compiles the request path, the page's views and most of the renderer
+// while the teacher waits. With this comment first in the script, Chromium compiles the whole
+// script along with loading it, mostly off the main thread while it streams in. Engines that do not
+// know the comment ignore it.
+const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
 // The native host loads index.html from its app bundle (file:// or a custom scheme), so every
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig({
@@ -59,7 +66,7 @@ export default defineConfig({
     // Terser, two passes: about 1 kB gzipped less than the default minifier on this bundle, which a
     // phone downloads and parses before the module can start.
     minify: 'terser',
-    terserOptions: { compress: { passes: 2 } },
+    terserOptions: { compress: { passes: 2 }, format: { preamble: eagerCompileHint } },
   },
   // The worker is bundled on its own and not through the minifier above; it is minified here.
   worker: { format: 'iife', rolldownOptions: { output: { minify: true }, transform: classFieldsAsAssignments } },
