@@ -74,7 +74,7 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
 
   const _feedbackItem = (list: TipList): ReactNode => {
     const first = list?.[0];
-    return first ? <FeedBackItem item={first} /> : <EmptyPage />;
+    return first ? FeedBackItem({ item: first }) : EmptyPage();
   };
 
   const _showMore = (): boolean => (tabList(previousTips, selectedIndex)?.length ?? 0) > 1;

@@ -22,7 +22,7 @@ export function KeySuccessfulClassWidget({ keySuccessfulClass }: KeySuccessfulCl
   if (!keySuccessfulClass || !keySuccessfulClass.some(hasAdvice)) return null;
 
   const _getItems = (): ReactNode[] =>
-    keySuccessfulClass.flatMap((key, index) => (key ? [<KeySuccessfulItem key={index} item={key} />] : []));
+    keySuccessfulClass.flatMap((key) => (key ? [KeySuccessfulItem({ item: key })] : []));
 
   return (
     <StudentInfoSection title="Keys to a Successful Class">
@@ -58,7 +58,7 @@ export function KeySuccessfulItem({ item }: KeySuccessfulItemProps): ReactNode {
   ];
 
   const _getContent = (): ReactNode[] =>
-    item.contents.flatMap((content, index) => (content === null ? [] : [<ContentItem key={index} content={content} />]));
+    item.contents.flatMap((content) => (content === null ? [] : [ContentItem({ content })]));
 
   const lines = _getContent();
   return (

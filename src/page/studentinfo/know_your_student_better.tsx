@@ -14,10 +14,10 @@ export function KnowYourStudentBetterWidget({ knowYourStudentBetter }: KnowYourS
 
   // Absent elements leave no gap: the tiles close up.
   const _getItems = (): ReactNode[] =>
-    knowYourStudentBetter.flatMap((item, index) => (item ? [<KnowYourStudentBetterItem key={index} item={item} />] : []));
+    knowYourStudentBetter.flatMap((item) => (item ? [KnowYourStudentBetterItem({ item })] : []));
 
   return (
-    <StudentInfoSection title="Know Your Student Better" closing={<StudentInfoPageDivederWidget />}>
+    <StudentInfoSection title="Know Your Student Better" closing={StudentInfoPageDivederWidget()}>
       <ul className={styles.grid}>{_getItems()}</ul>
     </StudentInfoSection>
   );

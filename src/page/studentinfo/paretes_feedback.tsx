@@ -53,7 +53,7 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
   const _content = (): ReactNode => {
     const expectations = hasEntries(preferences);
     const worries = hasEntries(concerns);
-    if (!expectations && !worries) return <EmptyPage />;
+    if (!expectations && !worries) return EmptyPage();
     return (
       <div className={styles.content}>
         {_teachingPref()}
@@ -64,7 +64,7 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
   };
 
   return (
-    <StudentInfoSection title="Parents' Feedback" closing={<StudentInfoPageDivederWidget />}>
+    <StudentInfoSection title="Parents' Feedback" closing={StudentInfoPageDivederWidget()}>
       {_content()}
     </StudentInfoSection>
   );

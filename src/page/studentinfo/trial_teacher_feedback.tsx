@@ -14,7 +14,7 @@ export function TrialTeacherFeedbackWidget({ preTrialTeacherFeedback }: TrialTea
   // This section closes with its own full-width line, not the divider the sections above it use.
   return (
     <StudentInfoSection title="Previous Trial Teacher Feedback" closing={<hr className={styles.closingLine} />}>
-      <FeedBackItem item={preTrialTeacherFeedback} />
+      {FeedBackItem({ item: preTrialTeacherFeedback })}
     </StudentInfoSection>
   );
 }
