@@ -35,8 +35,8 @@ const classFieldsAsAssignments = {
 // V8 compiles a function only when it is first called, on the thread that calls it: left alone,
 // the first "getStudentInfo" compiles the request path, the page's views and most of the renderer
 // while the teacher waits. With this comment first in the script, Chromium compiles the whole
-// script along with loading it, mostly off the main thread while it streams in. Engines that do not
-// know the comment ignore it.
+// script when it loads it instead; measured, the time to `ready` stays the same (the runtime
+// benchmark keeps it to its goal). Engines that do not know the comment ignore it.
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 // The native host loads index.html from its app bundle (file:// or a custom scheme), so every
