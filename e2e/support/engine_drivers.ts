@@ -2,10 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { chromium as playwright } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, Key } from 'selenium-webdriver';
-import { quietFlags } from './chromium';
+import { launchChromium, quietFlags } from './chromium';
 import type { EngineId, Found } from './engines.mjs';
 import { hostScript } from './host_script';
 
@@ -72,8 +71,8 @@ function devtoolsPageDriver(page: DevtoolsPage, close: () => Promise<void>): Eng
 const currentChromium: EngineLauncher = {
   platform: 'android',
   servesHostScript: false,
-  async launch(found) {
-    const browser = await playwright.launch({ executablePath: executableOf(found), headless: true, args: quietFlags });
+  async launch() {
+    const browser = await launchChromium();
     const page = await (await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor })).newPage();
     await page.addInitScript({ content: hostScript });
     return devtoolsPageDriver(page, () => browser.close());
