@@ -186,7 +186,7 @@ export const mainWalk: WalkStep[] = [
       await walk.event('getStudentInfo', walk.studentArgs('1001'));
       await walk.waitFor({ in: 's1', css: '[role="meter"]' });
       await walk.waitForNone({ in: 's1', css: '[role="progressbar"]' });
-      expect(await walk.names({ in: 's1', css: 'section[aria-labelledby]' })).toEqual(completeStudentSections);
+      expect(await walk.names({ in: 's1', css: 'section' })).toEqual(completeStudentSections);
       expect(await walk.names({ in: 's1', css: '[role="meter"]' })).toEqual(['Participation', 'Pronunciation', 'Vocabulary', 'Listening', 'Confidence']);
       expect((await walk.query({ in: 's1', css: 'img' })).broken).not.toContain(true);
       await expectFullScreen(walk, 's1');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import netError from '../../assets/images/NetError.png';
 import styles from './page_state_widget.module.css';
 
@@ -7,8 +7,11 @@ import styles from './page_state_widget.module.css';
  * nearest positioned ancestor. The rest stays transparent so that content under it shows through.
  * Its layer is a status region: wherever it is laid (on its own, or beside the content it covers),
  * a screen reader finds the indicator as the page's status rather than as stray content.
+ *
+ * It takes nothing, so the page's rebuild when a load starts while it is already busy (the first
+ * load, a load over a load) leaves it as it is; that rebuild comes before the request goes out.
  */
-export function ViewStateBusyWidget(): ReactNode {
+export const ViewStateBusyWidget = memo(function ViewStateBusyWidget(): ReactNode {
   return (
     <div role="status" className={styles.busyLayer}>
       <div role="progressbar" aria-label="Loading" aria-busy="true" className={styles.busySquare}>
@@ -22,7 +25,7 @@ export function ViewStateBusyWidget(): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 export interface ViewStateErrorWidgetProps {
   onRefresh: () => void;

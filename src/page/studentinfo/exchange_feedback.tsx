@@ -96,9 +96,10 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
     void bridge.open(tipsListUrl, params);
   };
 
-  return (
-    <StudentInfoSection title={sectionTitle}>
-      <div role="tablist" aria-label={sectionTitle} className={styles.tabBar}>
+  return StudentInfoSection({
+    title: sectionTitle,
+    children: [
+      <div key="tabs" role="tablist" aria-label={sectionTitle} className={styles.tabBar}>
         {tabTitles.map((title, i) => {
           const index = i as TabIndex;
           const selected = index === selectedIndex;
@@ -122,8 +123,8 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
             </button>
           );
         })}
-      </div>
-      <div className={styles.body}>
+      </div>,
+      <div key="body" className={styles.body}>
         <hr className={styles.line} />
         {_buildTabView()}
         {_showMore() ? (
@@ -135,7 +136,7 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
           </div>
         ) : null}
         <hr className={styles.line} />
-      </div>
-    </StudentInfoSection>
-  );
+      </div>,
+    ],
+  });
 }

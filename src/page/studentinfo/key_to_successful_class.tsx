@@ -25,9 +25,10 @@ export function KeySuccessfulClassWidget({ keySuccessfulClass }: KeySuccessfulCl
     keySuccessfulClass.flatMap((key) => (key ? [KeySuccessfulItem({ item: key })] : []));
 
   return (
-    <StudentInfoSection title="Keys to a Successful Class">
-      <div className={styles.cards}>{_getItems()}</div>
-    </StudentInfoSection>
+    StudentInfoSection({
+      title: 'Keys to a Successful Class',
+      children: <div className={styles.cards}>{_getItems()}</div>,
+    })
   );
 }
 

@@ -17,9 +17,11 @@ export function KnowYourStudentBetterWidget({ knowYourStudentBetter }: KnowYourS
     knowYourStudentBetter.flatMap((item) => (item ? [KnowYourStudentBetterItem({ item })] : []));
 
   return (
-    <StudentInfoSection title="Know Your Student Better" closing={StudentInfoPageDivederWidget()}>
-      <ul className={styles.grid}>{_getItems()}</ul>
-    </StudentInfoSection>
+    StudentInfoSection({
+      title: 'Know Your Student Better',
+      closing: StudentInfoPageDivederWidget(),
+      children: <ul className={styles.grid}>{_getItems()}</ul>,
+    })
   );
 }
 

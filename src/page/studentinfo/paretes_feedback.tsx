@@ -64,8 +64,6 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
   };
 
   return (
-    <StudentInfoSection title="Parents' Feedback" closing={StudentInfoPageDivederWidget()}>
-      {_content()}
-    </StudentInfoSection>
+    StudentInfoSection({ title: "Parents' Feedback", closing: StudentInfoPageDivederWidget(), children: _content() })
   );
 }

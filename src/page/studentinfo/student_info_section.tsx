@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBridge } from '../../platform/bridge';
 import type { ClickReport } from '../../utils/sensor_track';
 import { QuestionarkWidget } from './OBStuInfoWidget';
@@ -15,16 +15,16 @@ export interface StudentInfoSectionProps {
 /**
  * The frame every section of the student page shares: a region named by its heading, the heading,
  * the section's content on the page's side margins, then its closing line.
+ *
+ * It keeps no state and is called as a function, like the sections it frames. The region takes its
+ * name from the title itself rather than pointing at the heading by id: an id would need a hook
+ * (several student pages can be mounted at once), and the name is the same text either way.
  */
 export function StudentInfoSection({ title, children, closing }: StudentInfoSectionProps): ReactNode {
-  // Several student pages can be mounted at once, so heading ids come from React, not from the title.
-  const headingId = useId();
   return (
-    <section aria-labelledby={headingId} className={styles.section}>
+    <section aria-label={title} className={styles.section}>
       <div className={styles.body}>
-        <h2 id={headingId} className={styles.heading}>
-          {title}
-        </h2>
+        <h2 className={styles.heading}>{title}</h2>
         {children}
       </div>
       {closing}

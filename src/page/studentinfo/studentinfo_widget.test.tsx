@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user_config } from '../../config/user_config';
+import { initScreenAdaption } from '../../extension/screen_adaptation';
 import { StudentCommonInfoEntity } from '../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { decodeJson } from '../../platform/json';
@@ -95,6 +96,21 @@ describe('StudentInfoPage', () => {
     ]);
     expect(user_config.commentHost).toBe('https://gw.test');
     expect(user_config.headers).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  // The rating bars size on the screen in code and keep no subscription of their own: the page's
+  // rebuild on a screen change is what reaches them.
+  it('lays the rating bars out again when the screen turns', async () => {
+    initScreenAdaption({ screenWidth: 375, screenHeight: 667, textScaleFactor: 1 });
+    openPage();
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    const widths = () => screen.getAllByRole('meter').map((m) => parseFloat(m.style.width));
+    expect(widths().length).toBeGreaterThan(0);
+    expect(widths()).toEqual(widths().map(() => 375 - 48));
+    act(() => initScreenAdaption({ screenWidth: 667, screenHeight: 375, textScaleFactor: 1 }));
+    for (const width of widths()) expect(width).toBeCloseTo(667 - (48 * 667) / 375, 6);
+    act(() => initScreenAdaption({ screenWidth: 375, screenHeight: 667, textScaleFactor: 1 }));
   });
 
   it('hands the ids to the click reports before the first request', async () => {
