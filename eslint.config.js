@@ -65,6 +65,12 @@ export default tseslint.config(
     },
   },
   {
+    // Every console line goes through printLine, which keeps them in order while it holds them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/platform/log/console_lines.ts', 'src/platform/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // A view talks to the host through the bridge of its page (`useBridge()`), never a global one;
     // its tests show it on a bridge of their own.
     files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],

@@ -43,7 +43,7 @@ describe('the built module over the wire protocol', () => {
     await host.event('getStudentInfo', session.studentArgs('1001', { lessonSN: '' }));
     const line = await host.waitForConsole((l) => l.startsWith('teacher_hybra recieve hybra boost event: name = getStudentInfo'));
     expect(line).toContain('"studentId":"1001"');
-    expect(host.consoleLines.join('\n')).not.toContain('e2e-secret-token');
+    expect((await host.settledConsole()).join('\n')).not.toContain('e2e-secret-token');
     await host.close();
   });
 
@@ -87,12 +87,56 @@ describe('the built module over the wire protocol', () => {
     await host.close();
   });
 
+  // A student load's lines are held while the teacher waits: none is written while the host's event
+  // is handled (before the request goes out) or while the content is drawn, and all of them come,
+  // in order, once the page is idle.
+  it('writes the console lines of a load when the page is idle, all of them, in order', async () => {
+    const host = await session.open();
+    await host.show('s1', studentRoute);
+    await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    const before = (await host.settledConsole()).length;
+    const args = JSON.stringify({ type: 'event', name: 'getStudentInfo', args: session.studentArgs('1001') });
+    const seen = await host.page.evaluate(
+      (text) =>
+        new Promise<{ duringEvent: number; atContent: string[] }>((resolve) => {
+          const written: string[] = [];
+          const log = console.log.bind(console);
+          console.log = (...parts: unknown[]) => {
+            written.push(parts.map(String).join(' '));
+            log(...parts);
+          };
+          (window as unknown as { hybra: { receive(t: string): void } }).hybra.receive(text);
+          const duringEvent = written.length;
+          // Called at the end of the task (or microtask) that put the content in place.
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('section')) return;
+            observer.disconnect();
+            resolve({ duringEvent, atContent: [...written] });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      args,
+    );
+    expect(seen.duringEvent).toBe(0);
+    // The lines of the task that draws the student are not written yet when the content is there.
+    expect(seen.atContent.some((l) => l.startsWith('commonModel.gender == '))).toBe(false);
+    const lines = (await host.settledConsole()).slice(before);
+    const starts = ['teacher_hybra recieve hybra boost event: name = getStudentInfo', '_methodHandler', 'headers == ', 'getCommomStudentInfo', '---api-request--->url--> ', '---api-response--->resp----->', '---api-request--->url--> ', '---api-response--->resp----->', 'commonModel.gender == FEMALE', 'item.iconUrl == '];
+    let at = 0;
+    for (const start of starts) {
+      const found = lines.findIndex((l, i) => i >= at && l.startsWith(start));
+      expect(found, `"${start}…" after line ${at}`).toBeGreaterThanOrEqual(at);
+      at = found + 1;
+    }
+    await host.close();
+  });
+
   it('decodes gateway replies on a background worker when served over HTTP', async () => {
     const host = await session.open();
     await host.show('s1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001'));
     await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
-    expect(host.consoleLines.filter((l) => l.includes('decoding on the calling thread'))).toEqual([]);
+    expect((await host.settledConsole()).filter((l) => l.includes('decoding on the calling thread'))).toEqual([]);
     await host.close();
   });
 

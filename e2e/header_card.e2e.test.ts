@@ -152,7 +152,7 @@ describe('header card', () => {
     // What is left are the card's own images, all loaded.
     const broken = await card.evaluate((root) => [...root.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).length);
     expect(broken).toBe(0);
-    expect(host.consoleLines.filter((line) => /error/i.test(line) && !/Failed to load resource/.test(line))).toEqual([]);
+    expect((await host.settledConsole()).filter((line) => /error/i.test(line) && !/Failed to load resource/.test(line))).toEqual([]);
     await host.close();
   });
 
@@ -182,7 +182,7 @@ describe('header card', () => {
       await page.screenshot({ path: join(screenshots, `header-popover-${placements[1]}-${width}x${height}-last.png`) });
       await page.getByTestId('popover-bubble').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      expect(host.consoleLines.filter((l) => l === 'exit')).toHaveLength(1);
+      expect((await host.settledConsole()).filter((l) => l === 'exit')).toHaveLength(1);
 
       await page.locator('main').evaluate((main) => main.scrollBy(0, 200));
       placements.push(await openAndCheckPopover(page, last, lastText));
@@ -190,7 +190,7 @@ describe('header card', () => {
       await page.mouse.click(width - 5, 5);
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await openAndCloseFromTriangle(page, last, lastText);
-      expect(host.consoleLines.filter((l) => l === 'exit')).toHaveLength(1);
+      expect((await host.settledConsole()).filter((l) => l === 'exit')).toHaveLength(1);
       expect(placements).toEqual(expected);
       await host.close();
     });

@@ -58,7 +58,7 @@ describe('closing the popover', () => {
     await close(host);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await icon.evaluate((e) => e === document.activeElement)).toBe(true);
-    expect(host.consoleLines.includes('exit')).toBe(writesExit);
+    expect((await host.settledConsole()).includes('exit')).toBe(writesExit);
     // The action ran once, when the popover opened; closing reports nothing.
     expect(host.received.filter((m) => m.type === 'event' && m.name === 'harness.callback')).toHaveLength(1);
     await host.close();

@@ -131,7 +131,7 @@ describe('Previous Tips', () => {
     expect(shown.length).toBeLessThan(expected.length);
     expect(shown).toEqual(expected.slice(0, shown.length).map((t) => t.teacherName));
     expect(await list.getByRole('article').first().innerText()).toContain(String(expected[0]!.content));
-    expect(host.consoleLines).toContain(String(expected.length));
+    expect(await host.settledConsole()).toContain(String(expected.length));
 
     const closes = (m: HostMessage) => m.type === 'close' && m.containerId === 's2';
     await list.getByRole('button', { name: 'Back' }).click();

@@ -74,7 +74,7 @@ describe('student page through the wire protocol and the dev gateway', () => {
     const host = await studentPage();
     await host.event('getStudentInfo', session.studentArgs('9701'));
     await errorView(host).waitFor({ timeout: 25_000 });
-    expect(host.consoleLines.some((l) => l.includes('RequestError [receiveTimeout]'))).toBe(true);
+    expect((await host.settledConsole()).some((l) => l.includes('RequestError [receiveTimeout]'))).toBe(true);
     await host.close();
   }, 40_000);
 
@@ -132,12 +132,12 @@ describe('student page through the wire protocol and the dev gateway', () => {
     const host = await studentPage();
     await host.send({ type: 'destroy', containerId: 's1' });
     await host.waitForConsole((l) => l === 'dispose');
-    const from = host.consoleLines.length;
+    const from = (await host.settledConsole()).length;
     await host.event('getStudentInfo', session.studentArgs('1001'));
     await host.event('getCourseInfoError', {});
     await host.waitForConsole((l) => l.startsWith('teacher_hybra recieve hybra boost event: name = getStudentInfo'));
     await host.page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-    const after = host.consoleLines.slice(from);
+    const after = (await host.settledConsole()).slice(from);
     expect(after.filter((l) => l.startsWith('teacher_hybra recieve hybra boost event:'))).toHaveLength(1);
     expect(after.some((l) => l.startsWith('_methodHandler'))).toBe(false);
     expect(session.gateway.requests).toEqual([]);

@@ -20,7 +20,7 @@ async function contentOf(host: TestHost): Promise<string> {
 }
 
 /** Every console line and every host message, as one text to search for a leak. */
-const everythingSaid = (host: TestHost) => [...host.consoleLines, ...host.received.map((m) => JSON.stringify(m))].join('\n');
+const everythingSaid = async (host: TestHost) => [...(await host.settledConsole()), ...host.received.map((m) => JSON.stringify(m))].join('\n');
 
 describe('several student pages in one runtime', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('several student pages in one runtime', () => {
 
     await host.event('getCourseInfoError', {});
     await kept_.getByRole('heading', { name: 'Request failed' }).waitFor();
-    expect(host.consoleLines.filter((l) => l === '_methodHandler getCourseInfoError')).toHaveLength(1);
+    expect((await host.settledConsole()).filter((l) => l === '_methodHandler getCourseInfoError')).toHaveLength(1);
     await host.close();
   });
 });
@@ -134,7 +134,7 @@ describe('the host\'s headers', () => {
       expect(error).toMatchObject({ name: 'getStudentInfo', message: expect.stringContaining('"headers"') });
     }
     await host.waitForConsole((l) => l.startsWith('teacher_hybra recieve hybra boost event: name = getStudentInfo'));
-    expect(everythingSaid(host)).not.toContain(secret);
+    expect(await everythingSaid(host)).not.toContain(secret);
     await host.close();
   });
 
@@ -146,7 +146,7 @@ describe('the host\'s headers', () => {
     const host = await session.open();
     await host.page.evaluate((t) => (window as unknown as { hybra: { receive(t: string): void } }).hybra.receive(t), text);
     await host.waitForConsole((l) => l.startsWith('hybra: dropped a host message'));
-    expect(everythingSaid(host)).not.toContain(secret);
+    expect(await everythingSaid(host)).not.toContain(secret);
     await host.close();
   });
 });

@@ -34,4 +34,16 @@ describe('lint rules', () => {
       Array(found).fill('Page state lives in the page (component state or its model): several pages share this module.'),
     );
   }, 30_000);
+
+  // The console lines keep their order only if all of them go through the one writer.
+  it.each([
+    ['a page', 'src/page/x.tsx', 1],
+    ['the platform layer', 'src/platform/http/x.ts', 1],
+    ['the writer itself', 'src/platform/log/console_lines.ts', 0],
+    ['a test', 'src/page/x.test.tsx', 0],
+  ])('console.log in %s', async (_where, filePath, found) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText("export const say = (): void => console.log('hi');\n", { filePath });
+    expect(result?.messages.filter((m) => m.ruleId === 'no-console')).toHaveLength(found);
+  }, 30_000);
 });

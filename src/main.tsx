@@ -10,6 +10,7 @@ import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
+import { holdLinesUntilIdle, printLine } from './platform/log';
 import { markFlexGapSupport } from './platform/screen';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
@@ -24,7 +25,7 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
 ];
 
 export function setProxyIpAndHost(name: string, args: EventArgs | null | undefined): void {
-  console.log(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
+  printLine(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
   if (!args) return;
   user_config.proxyIpAndHost = textArg(args, 'proxyIpAndHost');
 }
@@ -51,6 +52,9 @@ export function MyHomePage(): ReactNode {
 }
 
 export function main(): void {
+  // The console lines wait for the page to be idle, so that none of them comes between the host's
+  // event and the request it starts, or between a reply and its paint.
+  holdLinesUntilIdle();
   runInErrorZone(() => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');

@@ -90,6 +90,16 @@ export class TestHost {
     return this.waitFor(() => this.consoleLines.find(match), timeoutMs, 'console line');
   }
 
+  /**
+   * The console lines once the module has written the ones it holds. It writes them when the page
+   * is next idle, so a check that a line did not come, or came once, asks for these.
+   */
+  async settledConsole(): Promise<readonly string[]> {
+    // Idle callbacks run in the order they were asked for, the module's first.
+    await this.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+    return this.consoleLines;
+  }
+
   async close(): Promise<void> {
     await this.context.close();
   }

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../platform/notifier';
 import { RequestError, RequestErrorKind, SocketFailure } from '../platform/http';
+import { printLine } from '../platform/log';
 import { NotSuccessException, UnAuthorizedException } from '../config/net/api';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 
@@ -36,7 +37,7 @@ export class ViewStateModel extends ChangeNotifier {
 
   constructor() {
     super();
-    console.log(`ViewStateModel---constructor--->${this.modelName}`);
+    printLine(`ViewStateModel---constructor--->${this.modelName}`);
   }
 
   /** The concrete model's class name, for the debug log. */
@@ -99,7 +100,7 @@ export class ViewStateModel extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
-    console.log(`view_state_model dispose -->${this.modelName}`);
+    printLine(`view_state_model dispose -->${this.modelName}`);
     super.dispose();
   }
 
@@ -164,8 +165,8 @@ const up = '↑'.repeat(10);
 
 /** Writes the error, and the trace when there is one, to the debug log between banner lines. */
 export function printErrorStack(e: unknown, s?: StackTrace | null): void {
-  console.log(`${banner(down, 'error')}\n${textOf(e)}\n${banner(up, 'error')}`);
+  printLine(`${banner(down, 'error')}\n${textOf(e)}\n${banner(up, 'error')}`);
   if (s !== undefined && s !== null) {
-    console.log(`${banner(down, 'trace')}\n${s}\n${banner(up, 'trace')}\n    `);
+    printLine(`${banner(down, 'trace')}\n${s}\n${banner(up, 'trace')}\n    `);
   }
 }

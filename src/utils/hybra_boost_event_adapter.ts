@@ -1,4 +1,5 @@
 import { HybraBridge, type EventArgs, type EventListener, type RemovalHandle } from '../platform/bridge';
+import { printLine } from '../platform/log';
 import { printArgs } from './log_format';
 
 /**
@@ -51,11 +52,11 @@ export class HybraEvnetAdapter {
 
   // A failing listener ends this delivery and the failure goes on to the bridge, which reports it.
   private readonly dispatch = (name: string, args: EventArgs | null | undefined): void => {
-    console.log(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
+    printLine(`teacher_hybra recieve hybra boost event: name = ${name}, arguments = ${printArgs(args)}`);
     const list = this.eventListeners.get(name);
     if (!list) return;
     for (const listener of list) {
-      console.log(`teacher_hybra recieve hybra boost event: ${listener?.name || 'anonymous listener'}`);
+      printLine(`teacher_hybra recieve hybra boost event: ${listener?.name || 'anonymous listener'}`);
       if (listener) listener(name, args);
     }
   };

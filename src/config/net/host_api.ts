@@ -1,4 +1,5 @@
 import { CookieManager, MemoryCookieJar } from '../../platform/http';
+import { printLine } from '../../platform/log';
 import { user_config } from '../user_config';
 import { BaseHttp } from './api';
 import { HeaderInterceptor } from './interceptor_header';
@@ -19,7 +20,7 @@ export class Http extends BaseHttp {
     // Requests pass these in this order, responses too: headers and time-outs, then cookies (which
     // also stores a reply's cookies before the envelope is read), then the log and the envelope.
     this.interceptors.push(new HeaderInterceptor(), new CookieManager(new MemoryCookieJar()), new ApiInterceptor(this));
-    console.log(`teacher_hybra proxyIpAndHost = ${user_config.proxyIpAndHost ?? 'null'}`);
+    printLine(`teacher_hybra proxyIpAndHost = ${user_config.proxyIpAndHost ?? 'null'}`);
     if (user_config.proxyIpAndHost) this.makeHost(user_config.proxyIpAndHost);
   }
 

@@ -1,5 +1,6 @@
 import type { HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
 import { isJsonObject, logText, type JsonValue } from '../../platform/json';
+import { printLine } from '../../platform/log';
 import { BaseResponseData, NotSuccessException, UnAuthorizedException, type BaseHttp } from './api';
 
 export class ResponseData extends BaseResponseData {
@@ -28,12 +29,12 @@ export class ApiInterceptor implements Interceptor {
   constructor(readonly client: BaseHttp) {}
 
   onRequest(options: RequestOptions): RequestOptions {
-    console.log(`---api-request--->url--> ${options.uri}`);
+    printLine(`---api-request--->url--> ${options.uri}`);
     return options;
   }
 
   onResponse(response: HttpResponse): HttpResponse {
-    console.log(`---api-response--->resp----->${response.printed ?? printed(response.data)}`);
+    printLine(`---api-response--->resp----->${response.printed ?? printed(response.data)}`);
     const envelope = ResponseData.fromJson(response.data);
     if (envelope.code === 0n) {
       response.data = envelope.data;

@@ -4,7 +4,7 @@ import { useScreenAdaption } from '../../extension/screen_adaptation';
 import { BackButton } from '../../OBTCommonWidget/back_button';
 import type { UrlParams } from '../../platform/bridge';
 import { LazyScrollView } from '../../platform/lazy_list';
-import { diagnostics } from '../../platform/log';
+import { diagnostics, printLine } from '../../platform/log';
 import { ColorUtils } from '../../utils/colorutils';
 import { EmptyPage } from '../empty_widge';
 import { readFeedBackParams, readFeedBackParamsInBackground, readFirstTips, type FeedBackPageArgs } from './feedback_params';
@@ -115,7 +115,7 @@ const FIRST_TIPS = 16;
 
 function logTips({ tips, problem }: FeedBackPageArgs): void {
   if (problem) diagnostics.event('tips list page shows no tips', { problem });
-  else console.log(String(tips.length));
+  else printLine(String(tips.length));
 }
 
 function _buildListItem(tip: StudentPreparationInfoPreviousTip): ReactElement {

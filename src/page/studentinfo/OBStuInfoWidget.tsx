@@ -9,6 +9,7 @@ import { currentScreenAdaption } from '../../extension/screen_adaptation';
 import { NetworkImage } from '../../OBTCommonWidget/network_image';
 import { OBTPopRoute, OBTPopup } from '../../OBTCommonWidget/OBTPopup';
 import { useBridge, useNavigator, type Navigator } from '../../platform/bridge';
+import { printLine } from '../../platform/log';
 import { cx } from '../../utils/cx';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './OBStuInfoWidget.module.css';
@@ -67,7 +68,7 @@ export function tipsWidget(text: string, key: RefObject<HTMLElement | null>, nav
       leftOffset={leftOffset}
       text={text}
       onContentTap={() => {
-        console.log('exit');
+        printLine('exit');
       }}
     />
   );
@@ -133,7 +134,7 @@ export function StuInfoHeaderWidget({ commonModel, classType, studentId, onlineC
   // A record without basic info shows the card's defaults; the empty stand-in is not stored.
   const basicInfo = commonModel.basicInfo ?? new StudentCommonInfoBasicInfo();
   const tags = commonModel.tags;
-  console.log(`commonModel.gender == ${String(basicInfo.gender)}`);
+  printLine(`commonModel.gender == ${String(basicInfo.gender)}`);
   const genderImage = basicInfo.gender === 'FEMALE' ? womanImage : manImage;
   normaliseForDisplay(basicInfo);
 
@@ -270,7 +271,7 @@ export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | nu
   return (
     <ul className={styles.tags}>
       {tags.map((item, index) => {
-        console.log(`item.iconUrl == ${String(item.iconUrl)}`);
+        printLine(`item.iconUrl == ${String(item.iconUrl)}`);
         const name = item.name ?? '';
         return (
           <li key={index} className={styles.tag}>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
 import { useScreenAdaption } from '../../extension/screen_adaptation';
 import { DevicePlatform, useBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
-import { diagnostics } from '../../platform/log';
+import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { TeacherRepository } from '../../service/teacher_repository';
@@ -56,7 +56,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       // A route above the page (an open popover) must not stay over a student it no longer fits;
       // the page itself stays, since popping it would close the container.
       if (platform === DevicePlatform.ios && navigator.canPop()) navigator.pop();
-      if (args) console.log(`_methodHandler${printedStudentId(args)}`);
+      if (args) printLine(`_methodHandler${printedStudentId(args)}`);
       const reading = readStudentInfoArgs(args);
       const { values } = reading;
       if (values.studentId !== undefined) page.studentId = values.studentId;
@@ -64,7 +64,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       if (values.host !== undefined) user_config.commentHost = values.host ?? '';
       if (values.headers) {
         user_config.headers = values.headers;
-        console.log(`headers == ${JSON.stringify(maskHeaders(user_config.headers))}`);
+        printLine(`headers == ${JSON.stringify(maskHeaders(user_config.headers))}`);
       }
       switch (reading.outcome) {
         case 'invalid':
@@ -85,7 +85,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     getCourseInfoError(): void {
       const page = state.current;
       if (page.disposed) return;
-      console.log('_methodHandler getCourseInfoError');
+      printLine('_methodHandler getCourseInfoError');
       // The host has given up on this student: a load still in flight must not overwrite that.
       page.model?.cancelLoads();
       page.model?.setError('course info request error', null);
@@ -101,7 +101,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     });
     page.callbackError = bridge.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
     return () => {
-      console.log('dispose');
+      printLine('dispose');
       page.disposed = true;
       page.callback?.();
       page.callbackError?.();

@@ -1,11 +1,13 @@
+import { printLine } from '../log';
+
 /**
  * Runs the module's start-up with a catch-all for errors that escape asynchronous work: each is
  * printed as two lines, its text then its stack, and the module keeps running.
  */
 export function runInErrorZone(body: () => void, target: Window = window): void {
   const print = (error: unknown): void => {
-    console.log(String(error));
-    console.log(error instanceof Error && error.stack ? error.stack : '(no stack trace)');
+    printLine(String(error));
+    printLine(error instanceof Error && error.stack ? error.stack : '(no stack trace)');
   };
   target.addEventListener('error', (event: ErrorEvent) => {
     print(event.error ?? event.message);

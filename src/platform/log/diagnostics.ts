@@ -1,3 +1,5 @@
+import { printLine } from './console_lines';
+
 /**
  * The module's own diagnostic lines: an event and its fields, one line each on the console. The
  * fixed lines that the host app's developers and people searching logs know by heart (the request
@@ -10,7 +12,7 @@ export type LogFields = Readonly<Record<string, unknown>>;
 
 export const diagnostics = {
   event(event: string, fields: LogFields = {}): void {
-    console.log(formatEvent(event, fields));
+    printLine(formatEvent(event, fields));
   },
 };
 

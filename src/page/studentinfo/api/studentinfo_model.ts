@@ -1,5 +1,6 @@
 import type { StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import type { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
+import { printLine } from '../../../platform/log';
 import { ViewStateModel, stackOf } from '../../../provider/view_state_model';
 import { TeacherRepository } from '../../../service/teacher_repository';
 
@@ -21,7 +22,7 @@ export class StudentInfoModel extends ViewStateModel {
 
   /** Completes once the common info is handled; the preparation call runs on by itself. */
   async getCommomStudentInfo(studentId: string, onlineClassId: string, lessonSN: string): Promise<void> {
-    console.log('getCommomStudentInfo');
+    printLine('getCommomStudentInfo');
     const load = ++this._currentLoad;
     this.setBusy();
     let common: StudentCommonInfoEntity;
