@@ -15,7 +15,10 @@
 /** The longest a line waits for the page to be idle. */
 export const MAX_HOLD_MS = 500;
 
-/** Runs `flush` once, later; the writer never asks for a second run before the first. */
+/**
+ * Runs `flush` once, later. The writer asks again only after a run, or after an early write (on
+ * `pagehide`); a run that then finds nothing held writes nothing.
+ */
 export type FlushScheduler = (flush: () => void) => void;
 
 let held: string[] | null = null;
