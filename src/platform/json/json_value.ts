@@ -22,8 +22,102 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-/** Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value. */
+/**
+ * Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value.
+ *
+ * The engine's own `JSON.parse` builds the tree, several times faster than any reader in script,
+ * and loses only what a number's text says: whether it was written as an integer, and the digits
+ * of an integer beyond 2^53. So one pass over the text outside its strings (which `indexOf` skips
+ * natively) finds the numbers whose value does not say their form: an integer-valued real (`12.0`,
+ * `1e3`, `-0.0`) and an integer of 16 digits or more. Without any, every integer value was written
+ * as a safe integer and becomes a bigint, every other value stays a real. With some, the tree is
+ * walked in the text's order, counting numbers, so each one is taken from its own text. That order
+ * is the tree's unless a key is written twice or looks like an array index (the engine lists those
+ * first): both are found (keys against the members written; a key's first character) and then the
+ * text is read character by character instead, as it is for any text `JSON.parse` refuses, for
+ * nesting deeper than 512 and for a real too large, so that the errors and their positions are
+ * always the character reader's.
+ */
 export function decodeJson(text: string): JsonValue {
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(text) as JsonValue;
+  } catch {
+    return decodeJsonCharwise(text);
+  }
+  // [ordinal among the numbers, text, ...] of the numbers whose value does not say their form.
+  const exact: (number | string)[] = [];
+  let numbers = 0;
+  let members = 0;
+  for (let pos = 0, end = text.length; pos < end; ) {
+    let quote = text.indexOf('"', pos);
+    if (quote < 0) quote = end;
+    while (pos < quote) {
+      const c = text.charCodeAt(pos++);
+      if (c === 0x3a /* : */) members++;
+      else if ((c > 0x2f && c < 0x3a) || c === 0x2d /* - */) {
+        // Only a number starts with a digit or "-" outside strings, in a text JSON.parse took.
+        const start = pos - 1;
+        let integer = true;
+        for (; pos < quote; pos++) {
+          const d = text.charCodeAt(pos);
+          if (d > 0x2f && d < 0x3a) continue;
+          if (d === 0x2e /* . */ || d === 0x65 /* e */ || d === 0x45 /* E */ || d === 0x2b /* + */ || d === 0x2d) integer = false;
+          else break;
+        }
+        if (integer ? pos - start > 15 : Number.isInteger(+text.slice(start, pos))) exact.push(numbers, text.slice(start, pos));
+        // 1e999 reads as Infinity, which no JSON text can carry back.
+        else if (!integer && !Number.isFinite(+text.slice(start, pos))) return decodeJsonCharwise(text);
+        numbers++;
+      }
+    }
+    // Past the string: its closing quote is the first one after an even run of backslashes.
+    for (pos = quote; pos < end; ) {
+      pos = text.indexOf('"', pos + 1);
+      if (pos < 0) return decodeJsonCharwise(text); // not in a text that JSON.parse took
+      let b = pos;
+      while (text.charCodeAt(b - 1) === 0x5c /* \ */) b--;
+      if ((pos - b) % 2 === 0) break;
+    }
+    pos++;
+  }
+  let next = exact.length > 0 ? (exact[0] as number) : -1;
+  let at = 0;
+  let seen = 0;
+  let keys = 0;
+  const number = (value: number): JsonValue => {
+    if (seen++ !== next) return Number.isInteger(value) ? BigInt(value) : value;
+    const written = exact[at + 1] as string;
+    at += 2;
+    next = at < exact.length ? (exact[at] as number) : -1;
+    return /[.eE]/.test(written) ? +written : BigInt(written);
+  };
+  // False when the tree's order may not be the text's, or the nesting is deeper than allowed.
+  const walk = (value: JsonValue[] | JsonObject, depth: number): boolean => {
+    if (depth > 511) return false;
+    const array = Array.isArray(value);
+    const names = array ? null : Object.keys(value);
+    const length = names ? names.length : (value as JsonValue[]).length;
+    if (names) keys += length;
+    for (let i = 0; i < length; i++) {
+      const name = names ? names[i]! : i;
+      if (names && next >= 0 && (name as string).charCodeAt(0) > 0x2f && (name as string).charCodeAt(0) < 0x3a) return false;
+      const v = (value as Record<string | number, JsonValue>)[name]!;
+      if (typeof v === 'number') (value as Record<string | number, JsonValue>)[name] = number(v);
+      else if (typeof v === 'object' && v !== null && !walk(v, depth + 1)) return false;
+    }
+    return true;
+  };
+  if (typeof tree === 'number') return number(tree);
+  if (typeof tree !== 'object' || tree === null) return tree;
+  return walk(tree, 0) && (exact.length === 0 || keys === members) ? tree : decodeJsonCharwise(text);
+}
+
+/**
+ * The same decoding, reading the text character by character: slower, but it needs nothing of the
+ * text's shape, and it says where a text that is not JSON goes wrong.
+ */
+export function decodeJsonCharwise(text: string): JsonValue {
   let pos = 0;
   const fail = (what: string): never => {
     throw new JsonSyntaxError(pos < text.length ? `${what}, found ${JSON.stringify(text[pos])}` : `${what}, found end of text`, pos);
