@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { assertProperty } from '../testing/property';
-import { decodeJson, decodeJsonCharwise, JsonSyntaxError, type JsonValue } from './json_value';
+import { decodeJsonByCharacter } from '../testing/json_by_character';
+import { decodeJson, JsonSyntaxError, type JsonValue } from './json_value';
 
 /**
  * A decoded value as text that tells every fact apart: bigint from real, -0 from 0, a key's place
@@ -15,13 +16,16 @@ function shape(value: JsonValue): string {
   return `{${Object.keys(value).map((k) => `${JSON.stringify(k)}:${shape(value[k]!)}`).join(',')}}`;
 }
 
-/** What a decoder makes of a text: the shape of its value, or its error's message. */
+/**
+ * What a decoder makes of a text: the shape of its value, or that it refused it (the reference
+ * says where it found the fault in its own words, and the decoder in its own).
+ */
 function outcome(decode: (text: string) => JsonValue, text: string): string {
   try {
     return shape(decode(text));
   } catch (error) {
     if (!(error instanceof JsonSyntaxError)) throw error;
-    return `error: ${error.message}`;
+    return 'not JSON';
   }
 }
 
@@ -37,12 +41,13 @@ const numberText = fc
   )
   .map((p) => p.join(''));
 // Strings with what their reader must skip or decode: quotes and backslashes escaped, runs of
-// backslashes before a closing quote, unicode escapes (lone surrogates too), digits and colons.
+// backslashes before a closing quote, unicode escapes (lone surrogates too, and U+0000 before
+// digits, as the decoder's own marks for numbers begin), digits and colons.
 const stringText = fc
   .array(
     fc.oneof(
       fc.string({ unit: fc.constantFrom(...'ab1:-.e{}[],') }),
-      fc.constantFrom('\\"', '\\\\', '\\\\\\"', '\\/', '\\b\\f\\n\\r\\t', '\\u00e9', '\\ud83d\\ude00', '\\udc00', 'é😀', '\\u0030'),
+      fc.constantFrom('\\"', '\\\\', '\\\\\\"', '\\/', '\\b\\f\\n\\r\\t', '\\u00e9', '\\ud83d\\ude00', '\\udc00', 'é😀', '\\u0030', '\\u0000', '\\u00001.0', '\\u0000\\u000012'),
     ),
     { maxLength: 4 },
   )
@@ -64,22 +69,22 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
   ),
 })).value;
 
-describe('decodeJson against the character reader', () => {
+describe('decodeJson against the earlier character reader', () => {
   it('gives the same value, form for form and key for key, for any JSON text', () => {
     assertProperty(
       fc.property(space, jsonText, space, (before, text, after) => {
         const whole = `${before}${text}${after}`;
-        expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonCharwise, whole));
+        expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonByCharacter, whole));
       }),
     );
   });
 
-  it('gives the same value or the same error for a text with one character changed', () => {
+  it('gives the same value, or refuses the text as well, with one character changed', () => {
     assertProperty(
       fc.property(jsonText, fc.nat(), fc.constantFrom('', '"', '\\', ',', ':', '0', '.', 'e', '-', ']', '}', ' '), (text, at, put) => {
         const i = at % (text.length + 1);
         const changed = text.slice(0, i) + put + text.slice(i + 1);
-        expect(outcome(decodeJson, changed)).toBe(outcome(decodeJsonCharwise, changed));
+        expect(outcome(decodeJson, changed)).toBe(outcome(decodeJsonByCharacter, changed));
       }),
     );
   });
@@ -97,6 +102,7 @@ describe('decodeJson against the character reader', () => {
     ['a "__proto__" key with an integer-valued real', '{"__proto__":1.0,"x":{"__proto__":2}}'],
     ['escaped quotes and backslashes before digits', '["\\\\",1.0,"\\"",2,"\\\\\\"3.0",4.0]'],
     ['colons and digits inside strings', '{"a:1":"2.0:3","b":[4.0,"5e1"],"c":6}'],
+    ['strings that begin as the marks of numbers do', '["\\u00001.0",1.0,"\\u0000\\u00002","\\u0000x\\u00003",4.0]'],
     ['surrogates, lone and paired, escaped and not', '["\\ud83d\\ude00","\\udc00","😀",1.0]'],
     ['white space everywhere', ' \r\n\t{ "a" :\t[ 1 , 2.0 ] ,\n"b" : -0.0 }\n '],
     ['nesting at the limit', nested(512, '1.0')],
@@ -107,7 +113,24 @@ describe('decodeJson against the character reader', () => {
     ['text after the value', '[1.0] 2'],
     ['a leading zero', '[01]'],
   ])('%s', (_case, text) => {
-    expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonCharwise, text));
+    expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonByCharacter, text));
+  });
+
+  it.each<[string, string, string]>([
+    ['a trailing comma', '{"a":1,}', 'Expected a key, found "}" at position 7'],
+    ['a missing colon', '{"a" 1}', 'Expected ":", found "1" at position 5'],
+    ['a missing comma', '[1 2]', 'Expected "," or "]", found "2" at position 3'],
+    ['a bad escape', '["a\\q"]', 'Bad string, found "\\"" at position 1'],
+    ['a raw line break in a string', '{"a":"x\ny"}', 'Bad string, found "\\"" at position 5'],
+    ['a leading zero', '[01]', 'Expected "," or "]", found "1" at position 2'],
+    ['a bare word', 'undefined', 'Expected a value, found "u" at position 0'],
+    ['an unterminated array', '[1, 2', 'Expected "," or "]", found end of text at position 5'],
+    ['trailing text', '{} x', 'Unexpected text after the value, found "x" at position 3'],
+    ['nothing', '', 'Expected a value, found end of text at position 0'],
+    ['a real too large', '[1, 1e999]', 'Number out of range at position 4'],
+    ['nesting past the limit', nested(513, '1'), 'Nesting too deep, found "[" at position 512'],
+  ])('says where a text is not JSON: %s', (_case, text, message) => {
+    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError(message.replace(/ at position \d+$/, ''), Number(/\d+$/.exec(message)![0])));
   });
 
   it('reads each of those numbers in its own form', () => {

@@ -25,234 +25,120 @@ export class JsonSyntaxError extends SyntaxError {
 /**
  * Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value.
  *
- * The engine's own `JSON.parse` builds the tree, several times faster than any reader in script,
- * and loses only what a number's text says: whether it was written as an integer, and the digits
- * of an integer beyond 2^53. So one pass over the text outside its strings (which `indexOf` skips
- * natively) finds the numbers whose value does not say their form: an integer-valued real (`12.0`,
- * `1e3`, `-0.0`) and an integer of 16 digits or more. Without any, every integer value was written
- * as a safe integer and becomes a bigint, every other value stays a real. With some, the tree is
- * walked in the text's order, counting numbers, so each one is taken from its own text. That order
- * is the tree's unless a key is written twice or looks like an array index (the engine lists those
- * first): both are found (keys against the members written; a key's first character) and then the
- * text is read character by character instead, as it is for any text `JSON.parse` refuses, for
- * nesting deeper than 512 and for a real too large, so that the errors and their positions are
- * always the character reader's.
+ * The engine's `JSON.parse` builds the tree, several times faster than any reader in script, and
+ * loses only what a number's text says: whether it was written as an integer, and the digits of an
+ * integer beyond 2^53. One pass over the text outside its strings (`indexOf` skips those natively)
+ * finds the numbers whose value does not tell their form: an integer-valued real (`12.0`, `1e3`,
+ * `-0.0`) and an integer of 16 digits or more. Each is written into the text as a string that
+ * starts with a run of U+0000 longer than any the text holds, so that no string of the text can
+ * pass for one, and the walk over the tree turns it back into its number; every other integer
+ * value becomes a bigint, every other value stays a real. Only a text that is not JSON is read
+ * again, token by token, to say where it goes wrong.
  */
 export function decodeJson(text: string): JsonValue {
-  let tree: JsonValue;
-  try {
-    tree = JSON.parse(text) as JsonValue;
-  } catch {
-    return decodeJsonCharwise(text);
-  }
-  // [ordinal among the numbers, text, ...] of the numbers whose value does not say their form.
-  const exact: (number | string)[] = [];
-  let numbers = 0;
-  let members = 0;
+  const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  let marked = '';
+  let from = 0;
+  let mark = '';
+  let outOfRange = -1;
   for (let pos = 0, end = text.length; pos < end; ) {
     let quote = text.indexOf('"', pos);
     if (quote < 0) quote = end;
-    while (pos < quote) {
-      const c = text.charCodeAt(pos++);
-      if (c === 0x3a /* : */) members++;
-      else if ((c > 0x2f && c < 0x3a) || c === 0x2d /* - */) {
-        // Only a number starts with a digit or "-" outside strings, in a text JSON.parse took.
-        const start = pos - 1;
-        let integer = true;
-        for (; pos < quote; pos++) {
-          const d = text.charCodeAt(pos);
-          if (d > 0x2f && d < 0x3a) continue;
-          if (d === 0x2e /* . */ || d === 0x65 /* e */ || d === 0x45 /* E */ || d === 0x2b /* + */ || d === 0x2d) integer = false;
-          else break;
-        }
-        if (integer ? pos - start > 15 : Number.isInteger(+text.slice(start, pos))) exact.push(numbers, text.slice(start, pos));
+    for (; pos < quote; pos++) {
+      const c = text.charCodeAt(pos);
+      if ((c < 0x30 || c > 0x39) && c !== 0x2d /* - */) continue;
+      // Outside strings only a number starts with a digit or "-"; text that is no number is left
+      // for JSON.parse to refuse.
+      numberPattern.lastIndex = pos;
+      const m = numberPattern.exec(text);
+      if (!m) continue;
+      const start = pos;
+      pos = numberPattern.lastIndex - 1;
+      const real = m[1] !== undefined || m[2] !== undefined;
+      if (real ? !Number.isInteger(+m[0]) : m[0].length < 16) {
         // 1e999 reads as Infinity, which no JSON text can carry back.
-        else if (!integer && !Number.isFinite(+text.slice(start, pos))) return decodeJsonCharwise(text);
-        numbers++;
+        if (outOfRange < 0 && !Number.isFinite(+m[0])) outOfRange = start;
+        continue;
       }
+      if (!mark) while (text.includes((mark += '\\u0000'))) ;
+      marked += `${text.slice(from, start)}"${mark}${m[0]}"`;
+      from = pos + 1;
     }
     // Past the string: its closing quote is the first one after an even run of backslashes.
-    for (pos = quote; pos < end; ) {
-      pos = text.indexOf('"', pos + 1);
-      if (pos < 0) return decodeJsonCharwise(text); // not in a text that JSON.parse took
+    for (pos = quote + 1; pos < end; pos++) {
+      pos = text.indexOf('"', pos);
+      if (pos < 0) pos = end;
       let b = pos;
       while (text.charCodeAt(b - 1) === 0x5c /* \ */) b--;
       if ((pos - b) % 2 === 0) break;
     }
     pos++;
   }
-  let next = exact.length > 0 ? (exact[0] as number) : -1;
-  let at = 0;
-  let seen = 0;
-  let keys = 0;
-  const number = (value: number): JsonValue => {
-    if (seen++ !== next) return Number.isInteger(value) ? BigInt(value) : value;
-    const written = exact[at + 1] as string;
-    at += 2;
-    next = at < exact.length ? (exact[at] as number) : -1;
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(mark ? marked + text.slice(from) : text) as JsonValue;
+  } catch {
+    throw notJson(text);
+  }
+  if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
+  const lead = '\0'.repeat(mark.length / 6);
+  const value = (v: JsonValue): JsonValue => {
+    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+    if (typeof v !== 'string' || !mark || !v.startsWith(lead)) return v;
+    const written = v.slice(lead.length);
     return /[.eE]/.test(written) ? +written : BigInt(written);
   };
-  // False when the tree's order may not be the text's, or the nesting is deeper than allowed.
-  const walk = (value: JsonValue[] | JsonObject, depth: number): boolean => {
-    if (depth > 511) return false;
-    const array = Array.isArray(value);
-    const names = array ? null : Object.keys(value);
-    const length = names ? names.length : (value as JsonValue[]).length;
-    if (names) keys += length;
-    for (let i = 0; i < length; i++) {
-      const name = names ? names[i]! : i;
-      if (names && next >= 0 && (name as string).charCodeAt(0) > 0x2f && (name as string).charCodeAt(0) < 0x3a) return false;
-      const v = (value as Record<string | number, JsonValue>)[name]!;
-      if (typeof v === 'number') (value as Record<string | number, JsonValue>)[name] = number(v);
-      else if (typeof v === 'object' && v !== null && !walk(v, depth + 1)) return false;
+  const walk = (v: JsonValue[] | JsonObject, depth: number): void => {
+    if (depth > 512) throw notJson(text);
+    const keys = Array.isArray(v) ? null : Object.keys(v);
+    for (let i = 0, n = keys ? keys.length : (v as JsonValue[]).length; i < n; i++) {
+      const k = keys ? keys[i]! : i;
+      const x = (v as Record<string | number, JsonValue>)[k]!;
+      if (typeof x === 'object' && x !== null) walk(x, depth + 1);
+      else (v as Record<string | number, JsonValue>)[k] = value(x);
     }
-    return true;
   };
-  if (typeof tree === 'number') return number(tree);
-  if (typeof tree !== 'object' || tree === null) return tree;
-  return walk(tree, 0) && (exact.length === 0 || keys === members) ? tree : decodeJsonCharwise(text);
+  if (typeof tree !== 'object' || tree === null) return value(tree);
+  walk(tree, 1);
+  return tree;
 }
 
 /**
- * The same decoding, reading the text character by character: slower, but it needs nothing of the
- * text's shape, and it says where a text that is not JSON goes wrong.
+ * Where `text` stops being JSON, or nests more than 512 deep, read token by token: an error that
+ * says what was expected there.
  */
-export function decodeJsonCharwise(text: string): JsonValue {
-  let pos = 0;
-  const fail = (what: string): never => {
-    throw new JsonSyntaxError(pos < text.length ? `${what}, found ${JSON.stringify(text[pos])}` : `${what}, found end of text`, pos);
-  };
-  const skipSpace = (): void => {
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-      else return;
-    }
-  };
-  const expectWord = (word: string): void => {
-    if (text.startsWith(word, pos)) pos += word.length;
-    else fail(`Expected ${word}`);
-  };
-  const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-  const readNumber = (): number | bigint => {
-    numberPattern.lastIndex = pos;
-    const m = numberPattern.exec(text);
-    if (!m) return fail('Expected a number');
-    pos = numberPattern.lastIndex;
-    if (m[1] === undefined && m[2] === undefined) return BigInt(m[0]);
-    const real = Number(m[0]);
-    // 1e999 would become Infinity, which no JSON text can carry back.
-    if (!Number.isFinite(real)) return fail('Number out of range');
-    return real;
-  };
-  const readString = (): string => {
-    pos++; // opening quote
-    let out = '';
-    let start = pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (Number.isNaN(c)) fail('Unterminated string');
-      if (c === 0x22) {
-        out += text.slice(start, pos);
-        pos++;
-        return out;
-      }
-      if (c < 0x20) fail('Control character in string');
-      if (c === 0x5c) {
-        out += text.slice(start, pos);
-        const e = text[pos + 1];
-        pos += 2;
-        switch (e) {
-          case '"': out += '"'; break;
-          case '\\': out += '\\'; break;
-          case '/': out += '/'; break;
-          case 'b': out += '\b'; break;
-          case 'f': out += '\f'; break;
-          case 'n': out += '\n'; break;
-          case 'r': out += '\r'; break;
-          case 't': out += '\t'; break;
-          case 'u': {
-            const hex = text.slice(pos, pos + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
-            out += String.fromCharCode(parseInt(hex, 16));
-            pos += 4;
-            break;
-          }
-          default:
-            pos -= 1;
-            fail('Bad escape');
-        }
-        start = pos;
-        continue;
-      }
-      pos++;
-    }
-  };
-  const readValue = (depth: number): JsonValue => {
-    if (depth > 512) fail('Nesting too deep');
-    skipSpace();
-    const c = text[pos];
-    switch (c) {
-      case '{': {
-        pos++;
-        const obj: JsonObject = {};
-        skipSpace();
-        if (text[pos] === '}') {
-          pos++;
-          return obj;
-        }
-        for (;;) {
-          skipSpace();
-          if (text[pos] !== '"') fail('Expected a key');
-          const key = readString();
-          skipSpace();
-          if (text[pos] !== ':') fail('Expected ":"');
-          pos++;
-          // defineProperty so that a key named "__proto__" stays data instead of a prototype.
-          Object.defineProperty(obj, key, { value: readValue(depth + 1), enumerable: true, writable: true, configurable: true });
-          skipSpace();
-          if (text[pos] === ',') { pos++; continue; }
-          if (text[pos] === '}') { pos++; return obj; }
-          fail('Expected "," or "}"');
-        }
-      }
-      // falls through: unreachable, the loop returns or throws
-      case '[': {
-        pos++;
-        const arr: JsonValue[] = [];
-        skipSpace();
-        if (text[pos] === ']') {
-          pos++;
-          return arr;
-        }
-        for (;;) {
-          arr.push(readValue(depth + 1));
-          skipSpace();
-          if (text[pos] === ',') { pos++; continue; }
-          if (text[pos] === ']') { pos++; return arr; }
-          fail('Expected "," or "]"');
-        }
-      }
-      // falls through: unreachable
-      case '"':
-        return readString();
-      case 't':
-        expectWord('true');
-        return true;
-      case 'f':
-        expectWord('false');
-        return false;
-      case 'n':
-        expectWord('null');
-        return null;
-      default:
-        return readNumber();
-    }
-  };
-  const value = readValue(0);
-  skipSpace();
-  if (pos !== text.length) fail('Unexpected text after the value');
-  return value;
+export function notJson(text: string): JsonSyntaxError {
+  const token = /[\t\n\r ]*(?:("(?:[^"\\\0-\x1f]|\\(?:["\\/bfnrt]|u[\dA-Fa-f]{4}))*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)|([^]))?/y;
+  let open = '';
+  // What may come next: 0 a value, 1 a value or "]", 2 a key or "}", 3 a key, 4 ":", 5 what follows a value.
+  let next = 0;
+  for (;;) {
+    const [, scalar, t = scalar ?? ''] = token.exec(text)!;
+    const at = token.lastIndex - t.length;
+    const fail = (what: string): JsonSyntaxError =>
+      new JsonSyntaxError(at < text.length ? `${what}, found ${JSON.stringify(text[at])}` : `${what}, found end of text`, at);
+    const top = open[open.length - 1];
+    const close = top === '[' ? ']' : '}';
+    if (next === 5) {
+      if (!top) return fail('Unexpected text after the value');
+      if (t === ',') next = top === '[' ? 0 : 3;
+      else if (t === close) open = open.slice(0, -1);
+      else return fail(`Expected "," or "${close}"`);
+    } else if (next === 4) {
+      if (t !== ':') return fail('Expected ":"');
+      next = 0;
+    } else if (next > 1) {
+      if (t === '}' && next === 2) (open = open.slice(0, -1)), (next = 5);
+      else if (scalar?.[0] === '"') next = 4;
+      else return fail('Expected a key');
+    } else if (t === '[' || t === '{') {
+      if (open.length === 512) return fail('Nesting too deep');
+      open += t;
+      next = t === '[' ? 1 : 2;
+    } else if (t === ']' && next === 1) (open = open.slice(0, -1)), (next = 5);
+    else if (scalar) next = 5;
+    else return fail(t === '"' ? 'Bad string' : 'Expected a value');
+  }
 }
 
 /**
