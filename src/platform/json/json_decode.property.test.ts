@@ -116,21 +116,24 @@ describe('decodeJson against the earlier character reader', () => {
     expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonByCharacter, text));
   });
 
-  it.each<[string, string, string]>([
-    ['a trailing comma', '{"a":1,}', 'Expected a key, found "}" at position 7'],
-    ['a missing colon', '{"a" 1}', 'Expected ":", found "1" at position 5'],
-    ['a missing comma', '[1 2]', 'Expected "," or "]", found "2" at position 3'],
-    ['a bad escape', '["a\\q"]', 'Bad string, found "\\"" at position 1'],
-    ['a raw line break in a string', '{"a":"x\ny"}', 'Bad string, found "\\"" at position 5'],
-    ['a leading zero', '[01]', 'Expected "," or "]", found "1" at position 2'],
-    ['a bare word', 'undefined', 'Expected a value, found "u" at position 0'],
-    ['an unterminated array', '[1, 2', 'Expected "," or "]", found end of text at position 5'],
-    ['trailing text', '{} x', 'Unexpected text after the value, found "x" at position 3'],
-    ['nothing', '', 'Expected a value, found end of text at position 0'],
-    ['a real too large', '[1, 1e999]', 'Number out of range at position 4'],
-    ['nesting past the limit', nested(513, '1'), 'Nesting too deep, found "[" at position 512'],
-  ])('says where a text is not JSON: %s', (_case, text, message) => {
-    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError(message.replace(/ at position \d+$/, ''), Number(/\d+$/.exec(message)![0])));
+  // Where the engine says where a text goes wrong (Node's and Chromium's mostly do), the error says
+  // so, and never quotes the text.
+  it.each<[string, string, number | undefined]>([
+    ['a trailing comma', '{"a":1,}', 7],
+    ['a missing comma after a marked number', '[1.0 2.0]', 5],
+    ['a bad escape', '["a\\q", 1.0]', 4],
+    ['an unterminated array', '[1, 2', 5],
+    ['nothing', '', 0],
+    ['a bare word', 'secret', undefined],
+  ])('says where a text is not JSON: %s', (_case, text, position) => {
+    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError('Not JSON', position));
+  });
+
+  it.each([
+    ['a real too large', '[1, 1e999]', new JsonSyntaxError('Number out of range', 4)],
+    ['nesting past the limit', nested(513, '1'), new JsonSyntaxError('Nesting deeper than 512')],
+  ])('refuses %s', (_case, text, error) => {
+    expect(() => decodeJson(text)).toThrow(error);
   });
 
   it('reads each of those numbers in its own form', () => {

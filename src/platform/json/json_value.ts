@@ -15,9 +15,10 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 /** Whether `target` has `key` as its own property: `Object.hasOwn`, which the oldest WebViews lack. */
 export const hasOwn = (target: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(target, key);
 
+/** A text that is not JSON; `position`, where known, is where it stops being JSON. */
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly position: number) {
-    super(`${message} at position ${position}`);
+  constructor(message: string, readonly position?: number) {
+    super(position === undefined ? message : `${message} at position ${position}`);
     this.name = 'JsonSyntaxError';
   }
 }
@@ -32,8 +33,7 @@ export class JsonSyntaxError extends SyntaxError {
  * `-0.0`) and an integer of 16 digits or more. Each is written into the text as a string that
  * starts with a run of U+0000 longer than any the text holds, so that no string of the text can
  * pass for one, and the walk over the tree turns it back into its number; every other integer
- * value becomes a bigint, every other value stays a real. Only a text that is not JSON is read
- * again, token by token, to say where it goes wrong.
+ * value becomes a bigint, every other value stays a real.
  */
 export function decodeJson(text: string): JsonValue {
   const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
@@ -77,8 +77,13 @@ export function decodeJson(text: string): JsonValue {
   let tree: JsonValue;
   try {
     tree = JSON.parse(mark ? marked + text.slice(from) : text) as JsonValue;
-  } catch {
-    throw notJson(text);
+  } catch (error) {
+    let said = String(error);
+    // The marks moved what follows them: the engine says where the text itself goes wrong.
+    if (mark) try { JSON.parse(text); } catch (own) { said = String(own); }
+    // Where the engine says where, that is kept; never its words, which may quote the text.
+    const at = /position (\d+)/.exec(said) ?? /end of/.exec(said);
+    throw new JsonSyntaxError('Not JSON', at ? (at[1] ? +at[1] : text.length) : undefined);
   }
   if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
   const lead = '\0'.repeat(mark.length / 6);
@@ -89,7 +94,7 @@ export function decodeJson(text: string): JsonValue {
     return /[.eE]/.test(written) ? +written : BigInt(written);
   };
   const walk = (v: JsonValue[] | JsonObject, depth: number): void => {
-    if (depth > 512) throw notJson(text);
+    if (depth > 512) throw new JsonSyntaxError('Nesting deeper than 512');
     const keys = Array.isArray(v) ? null : Object.keys(v);
     for (let i = 0, n = keys ? keys.length : (v as JsonValue[]).length; i < n; i++) {
       const k = keys ? keys[i]! : i;
@@ -101,44 +106,6 @@ export function decodeJson(text: string): JsonValue {
   if (typeof tree !== 'object' || tree === null) return value(tree);
   walk(tree, 1);
   return tree;
-}
-
-/**
- * Where `text` stops being JSON, or nests more than 512 deep, read token by token: an error that
- * says what was expected there.
- */
-export function notJson(text: string): JsonSyntaxError {
-  const token = /[\t\n\r ]*(?:("(?:[^"\\\0-\x1f]|\\(?:["\\/bfnrt]|u[\dA-Fa-f]{4}))*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)|([^]))?/y;
-  let open = '';
-  // What may come next: 0 a value, 1 a value or "]", 2 a key or "}", 3 a key, 4 ":", 5 what follows a value.
-  let next = 0;
-  for (;;) {
-    const [, scalar, t = scalar ?? ''] = token.exec(text)!;
-    const at = token.lastIndex - t.length;
-    const fail = (what: string): JsonSyntaxError =>
-      new JsonSyntaxError(at < text.length ? `${what}, found ${JSON.stringify(text[at])}` : `${what}, found end of text`, at);
-    const top = open[open.length - 1];
-    const close = top === '[' ? ']' : '}';
-    if (next === 5) {
-      if (!top) return fail('Unexpected text after the value');
-      if (t === ',') next = top === '[' ? 0 : 3;
-      else if (t === close) open = open.slice(0, -1);
-      else return fail(`Expected "," or "${close}"`);
-    } else if (next === 4) {
-      if (t !== ':') return fail('Expected ":"');
-      next = 0;
-    } else if (next > 1) {
-      if (t === '}' && next === 2) (open = open.slice(0, -1)), (next = 5);
-      else if (scalar?.[0] === '"') next = 4;
-      else return fail('Expected a key');
-    } else if (t === '[' || t === '{') {
-      if (open.length === 512) return fail('Nesting too deep');
-      open += t;
-      next = t === '[' ? 1 : 2;
-    } else if (t === ']' && next === 1) (open = open.slice(0, -1)), (next = 5);
-    else if (scalar) next = 5;
-    else return fail(t === '"' ? 'Bad string' : 'Expected a value');
-  }
 }
 
 /**

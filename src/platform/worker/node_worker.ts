@@ -2,7 +2,7 @@
 // thread. Node 20 cannot load TypeScript into a worker, so the thread is given the decoder's own
 // compiled code as its script; it decodes with exactly the functions the rest of the module uses.
 import { Worker } from 'node:worker_threads';
-import { decodeJson, encodeJson, JsonSyntaxError, logText, notJson, realText } from '../json/json_value';
+import { decodeJson, encodeJson, JsonSyntaxError, logText, realText } from '../json/json_value';
 import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
 
 function workerSource(): string {
@@ -11,7 +11,6 @@ function workerSource(): string {
     "const { parentPort } = require('node:worker_threads');",
     JsonSyntaxError.toString(),
     `const decodeJson = ${decodeJson.toString()};`,
-    `const notJson = ${notJson.toString()};`,
     `const realText = ${realText.toString()};`,
     `const encodeJson = ${encodeJson.toString()};`,
     `const logText = ${logText.toString()};`,
