@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Insets } from '../../devhost/host/devices';
 import { installTextZoom } from '../../devhost/host/text_zoom';
 import { hostScript } from './host_script';
 import { checkModuleMessage } from './protocol_check';
@@ -26,13 +27,13 @@ export class TestHost {
   static async open(
     browser: Browser,
     moduleUrl: string,
-    options: { width?: number; height?: number; offline?: boolean; textScaleFactor?: number } = {},
+    options: { width?: number; height?: number; offline?: boolean; textScaleFactor?: number; insets?: Insets } = {},
   ): Promise<TestHost> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 375, height: options.height ?? 667 },
       deviceScaleFactor: 2,
     });
-    return TestHost.openIn(context, moduleUrl, options.textScaleFactor);
+    return TestHost.openIn(context, moduleUrl, options.textScaleFactor, options.insets);
   }
 
   /**

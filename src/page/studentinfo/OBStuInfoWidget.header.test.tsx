@@ -167,7 +167,9 @@ describe('DateBirthWidget', () => {
     ['2016-03-09', null, ['2016-03-09'], false],
     ['', 7n, ['7 Years old'], false],
     ['', null, [' Years old'], false],
-    [null, 7n, ['', '7 Years old'], true],
+    // The bar stands only between two texts: an absent birthday is no text beside the age.
+    [null, 7n, ['7 Years old'], false],
+    [null, null, [''], false],
   ])('birthday %j and age %s show %j', (birthday, age, texts, bar) => {
     const info = Object.assign(new StudentCommonInfoBasicInfo(), { birthday, age });
     const { container } = render(<DateBirthWidget basicInfo={info} />);
