@@ -40,10 +40,17 @@ export class TestHost {
    * The same host in a context made elsewhere (a profile with its own settings); closing the host
    * closes it. With a text scale factor other than 1 the host does what a WebView host does with the
    * system text size: it names the factor in the module URL and multiplies every font size by it.
+   * With `insets` the page is a notched phone's, edge to edge: Chromium reports them through env(),
+   * as a WebView does.
    */
-  static async openIn(context: BrowserContext, moduleUrl: string, textScaleFactor = 1): Promise<TestHost> {
+  static async openIn(context: BrowserContext, moduleUrl: string, textScaleFactor = 1, insets?: Insets): Promise<TestHost> {
     const page = await context.newPage();
     const host = new TestHost(context, page);
+    if (insets) {
+      const cdp = await context.newCDPSession(page);
+      // Not in Playwright's protocol types.
+      await (cdp.send as (method: string, params: object) => Promise<unknown>)('Emulation.setSafeAreaInsetsOverride', { insets });
+    }
     page.on('console', (msg) => {
       host.consoleLines.push(msg.text());
       host.wake();

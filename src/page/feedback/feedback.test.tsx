@@ -68,22 +68,19 @@ describe('FeedBackItem', () => {
     const [content, ...rest] = Array.from(card.children).slice(1);
     expect(rest).toEqual([]);
     expect(content?.textContent).toBe('');
-    expect(card.querySelectorAll('[aria-hidden="true"]')).toHaveLength(0);
   });
 
   it.each([
-    // lessonSN, scheduledDateTime, texts of the row, with the bar
-    ['  L2-U5-L2 <b>', '2024/3/18 7:00 PM (GMT+8)  ', ['  L2-U5-L2 <b>', '2024/3/18 7:00 PM (GMT+8)  '], true],
-    ['L1-U1-LC1-1', null, ['L1-U1-LC1-1'], false],
-    ['L1-U1-LC1-1', '', ['L1-U1-LC1-1'], false],
-    [null, '2024-03-18 19:00', ['2024-03-18 19:00'], false],
-  ])('lesson number %j and date %j show %j, character for character', (lessonSN, scheduledDateTime, texts, bar) => {
+    // lessonSN, scheduledDateTime, texts of the row (the bar between two of them is the stylesheet's)
+    ['  L2-U5-L2 <b>', '2024/3/18 7:00 PM (GMT+8)  ', ['  L2-U5-L2 <b>', '2024/3/18 7:00 PM (GMT+8)  ']],
+    ['L1-U1-LC1-1', null, ['L1-U1-LC1-1']],
+    ['L1-U1-LC1-1', '', ['L1-U1-LC1-1']],
+    [null, '2024-03-18 19:00', ['2024-03-18 19:00']],
+  ])('lesson number %j and date %j show %j, character for character', (lessonSN, scheduledDateTime, texts) => {
     render(<FeedBackItem item={tip({ teacherName: 'Ben', content: 'Note', lessonSN, scheduledDateTime })} />);
     const row = screen.getByText('Note').nextElementSibling as HTMLElement;
     const line = row.firstElementChild as HTMLElement;
     expect(Array.from(line.children).map((e) => e.textContent)).toEqual(texts);
-    // The bar belongs to the number and stands before the date.
-    expect(Array.from(row.querySelectorAll('[aria-hidden="true"]')).map((e) => e.parentElement?.textContent)).toEqual(bar ? [lessonSN] : []);
   });
 
   it('names the card by its teacher and puts the name in the badge', () => {

@@ -41,16 +41,10 @@ export function FeedBackItem({ item }: FeedBackItemProps): ReactNode {
  */
 function _lessonRow(lessonSN: string, scheduledDateTime: string): ReactNode {
   if (lessonSN === '' && scheduledDateTime === '') return null;
-  const both = lessonSN !== '' && scheduledDateTime !== '';
   return (
     <div className={styles.lessonRow}>
       <p className={styles.lessonLine}>
-        {lessonSN === '' ? null : (
-          <span className={styles.lessonText}>
-            {lessonSN}
-            {both ? <span className={styles.separator} aria-hidden="true" /> : null}
-          </span>
-        )}
+        {lessonSN === '' ? null : <span className={styles.lessonText}>{lessonSN}</span>}
         {scheduledDateTime === '' ? null : <span className={styles.lessonText}>{scheduledDateTime}</span>}
       </p>
     </div>

@@ -188,6 +188,14 @@ function EditIcon({ label, onTap }: { label: string; onTap: () => void }): React
 }
 
 /**
+ * A text with each of its hyphenated words (a date, a lesson code, "one-on-one") kept on one line
+ * while it fits one: a line would otherwise break after any of its hyphens.
+ */
+function wholeWords(text: string): ReactNode[] {
+  return text.split(/(\S+-\S+)/).map((part, i) => (i % 2 ? <span className={styles.whole}>{part}</span> : part));
+}
+
+/**
  * Birthday and age: both with a bar between them, or whichever of the two there is. The bar stands
  * only between two texts: an absent birthday with an age shows the age alone.
  */
@@ -198,7 +206,7 @@ export function DateBirthWidget({ basicInfo }: { basicInfo: StudentCommonInfoBas
   if (birthday !== null && birthday !== '' && age !== null) {
     return (
       <div className={styles.birthRow}>
-        <span className={styles.birthday}>{birthday}</span>
+        <span className={styles.birthday}>{wholeWords(birthday)}</span>
         <span className={styles.separator} aria-hidden="true" />
         <span className={styles.age}>{ageText}</span>
       </div>
@@ -226,7 +234,7 @@ export function TotalWidget({ classType, count, totalClass }: TotalWidgetProps):
       <span className={styles.countLine} aria-hidden="true" />
       <div className={styles.countColumn}>
         <span className={styles.count}>{String(totalClass)}</span>
-        <span className={styles.countCaption}>Total one-on-one Classes with ORBILO</span>
+        <span className={styles.countCaption}>{wholeWords('Total one-on-one Classes with ORBILO')}</span>
       </div>
     </div>
   );
@@ -252,12 +260,9 @@ export function RecentWidget({ classType, recentString, courseTime }: RecentWidg
       <h3 className={styles.heading}>Most recent Major Course lesson</h3>
       <div className={styles.recentRow}>
         <div className={styles.recentLine}>
-          <span className={styles.recentLesson}>{lesson}</span>
+          <span className={styles.recentLesson}>{wholeWords(lesson)}</span>
           {date === '' ? null : (
-            <span className={styles.recentDate}>
-              <span className={styles.recentBar} aria-hidden="true" />
-              {date}
-            </span>
+<span className={styles.recentDate}>{wholeWords(date)}</span>
           )}
         </div>
       </div>
