@@ -146,7 +146,10 @@ describe.each([1, 2])('header card at 360 wide, text × %i', (factor) => {
       .getByRole('heading', { name: 'Most recent Major Course lesson' })
       .evaluate((h) => [...(h.nextElementSibling?.querySelectorAll('span') ?? [])].map((e) => e.getBoundingClientRect().width));
     expect(lesson).toBeGreaterThanOrEqual(date ?? 0);
-    await card.screenshot({ path: join(screenshots, `header-card-${studentId}-360-x${factor}.png`) });
+    // A screen at a time, as a teacher scrolls it: its top, and from the lesson on.
+    await host.page.screenshot({ path: join(screenshots, `header-card-${studentId}-360-x${factor}-top.png`) });
+    await card.getByRole('heading', { name: 'Most recent Major Course lesson' }).evaluate((h) => h.scrollIntoView());
+    await host.page.screenshot({ path: join(screenshots, `header-card-${studentId}-360-x${factor}-lesson.png`) });
     await host.close();
   });
 });

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deviceById, type Device } from '../devhost/host/devices';
 import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
@@ -23,7 +23,7 @@ async function openPhone(device: Device, platform: 'ios' | 'android', textScaleF
  * The top of what the page shows first, and the bottom of what it shows last once its scroll view
  * (the one that holds `last`) is scrolled to its end.
  */
-async function firstAndLast(page: Page, first: Locator, last: Locator): Promise<{ top: number; bottom: number }> {
+async function firstAndLast(first: Locator, last: Locator): Promise<{ top: number; bottom: number }> {
   const top = (await first.boundingBox())?.y ?? Number.NaN;
   await last.evaluate(async (e) => {
     let scroller = e.parentElement;
@@ -55,7 +55,7 @@ describe.each(phones)('%o edge to edge', (device, platform) => {
     await page.screenshot({ path: shot(`student-top-x${factor}`) });
     const photo = page.getByRole('region', { name: 'Mia Chen' }).locator('div').first();
     const lastBar = page.getByRole('region', { name: "Student's Latest Performance" }).locator('li, [role="listitem"], div').last();
-    const { top, bottom } = await firstAndLast(page, photo, lastBar);
+    const { top, bottom } = await firstAndLast(photo, lastBar);
     await page.screenshot({ path: shot(`student-end-x${factor}`) });
     expect(top).toBeGreaterThanOrEqual(insets.top);
     expect(bottom).toBeLessThanOrEqual(height - insets.bottom + 0.5);
@@ -68,7 +68,7 @@ describe.each(phones)('%o edge to edge', (device, platform) => {
     await host.show('f1', tipsListRoute, { title: 'My Tips', param: JSON.stringify(manyTips(6)) });
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
-    const { top, bottom } = await firstAndLast(page, back, page.getByRole('article', { name: 'Teacher 6' }));
+    const { top, bottom } = await firstAndLast(back, page.getByRole('article', { name: 'Teacher 6' }));
     await page.screenshot({ path: shot('tips-end') });
     expect(top).toBeGreaterThanOrEqual(insets.top);
     expect(bottom).toBeLessThanOrEqual(height - insets.bottom + 0.5);
@@ -81,7 +81,7 @@ describe.each(phones)('%o edge to edge', (device, platform) => {
     await host.show('t1', 'obHybra://teacher/timeslot/explain');
     const title = page.getByRole('heading', { name: 'Explanation', level: 1 });
     await title.waitFor();
-    const { top, bottom } = await firstAndLast(page, title, page.getByRole('main').locator('p').last());
+    const { top, bottom } = await firstAndLast(title, page.getByRole('main').locator('p').last());
     await page.screenshot({ path: shot('timeslot-end') });
     expect(top).toBeGreaterThanOrEqual(insets.top);
     expect(bottom).toBeLessThanOrEqual(height - insets.bottom + 0.5);
