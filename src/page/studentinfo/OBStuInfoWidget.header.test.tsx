@@ -28,12 +28,19 @@ function showCard(commonModel: StudentCommonInfoEntity, props: Partial<StuInfoHe
   return screen.getByRole('region');
 }
 
-/** What a person sees in the card, in reading order: texts, and images by their alt text. */
+/**
+ * What a person sees in the card, in reading order: texts, and images by their alt text. A text
+ * whose words sit in spans of their own (to keep them on one line) is still one text.
+ */
 function seen(region: HTMLElement): string[] {
   const out: string[] = [];
   const walk = (node: Node): void => {
     if (node instanceof HTMLImageElement) {
       if (node.alt) out.push(`[${node.alt}]`);
+      return;
+    }
+    if (node instanceof HTMLSpanElement && node.children.length > 0 && [...node.children].every((c) => c.tagName === 'SPAN' && c.children.length === 0 && c.textContent)) {
+      out.push(node.textContent ?? '');
       return;
     }
     if (node.nodeType === Node.TEXT_NODE) {
