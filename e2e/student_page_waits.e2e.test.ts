@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { COMMON_INFO_PATH } from '../devhost/gateway/server.mjs';
+import { COMMON_INFO_PATH, startGateway } from '../devhost/gateway/server.mjs';
 import { moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 
@@ -83,6 +83,27 @@ describe('a first "getStudentInfo" the page cannot read', () => {
     await host.waitForMessage((m) => m.type === 'event' && m['name'] === 'refreshStudentInfo');
     await host.event('getStudentInfo', session.studentArgs('1001'));
     expect(await outcome(host)).toBe('content');
+    await host.close();
+  });
+});
+
+describe('a first "getStudentInfo" with a wrong gateway host', () => {
+  it('is mended by the next event with the right host, and by a Refresh answered with it', async () => {
+    const nowhere = await startGateway();
+    await nowhere.close();
+    const host = await studentPage();
+    await host.event('getStudentInfo', session.studentArgs('1001', { host: nowhere.origin }));
+    expect(await outcome(host)).toBe('error view');
+    await host.event('getStudentInfo', session.studentArgs('1002'));
+    await host.page.getByRole('heading', { name: 'Leo Wang' }).waitFor();
+
+    await host.event('getStudentInfo', session.studentArgs('1001', { host: nowhere.origin }));
+    await errorView(host).waitFor();
+    await host.page.getByRole('button', { name: 'Refresh' }).click();
+    await host.waitForMessage((m) => m.type === 'event' && m['name'] === 'refreshStudentInfo');
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.page.getByRole('heading', { name: 'Mia Chen' }).waitFor();
+    expect(gets().map((r) => r.query['studentId'])).toEqual(['1002', '1002', '1001', '1001']);
     await host.close();
   });
 });
