@@ -219,6 +219,7 @@ function renderContainers(): void {
         h('span', { class: 'cid' }, c.id),
         h('span', { class: 'curl', title: c.url }, c.url.replace(/^obHybra:\/\//, '')),
         front ? h('span', { class: 'tag' }, 'front') : null,
+        button('back', () => host.back(c.id), { class: 'small', 'aria-label': `back ${c.id}`, title: 'the teacher goes back (Android back): back first, and the screen ends only when nothing over the page was open' }),
         button('destroy', () => host.destroy(c.id), { class: 'small', 'aria-label': `destroy ${c.id}`, title: 'the screen ends natively (Android back, iOS swipe-back): destroy, and openResult when the module opened it' }),
       ),
     );
