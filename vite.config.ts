@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import packageInfo from './package.json' with { type: 'json' };
-import { buildTargets } from './scripts/engine_floor.mjs';
+import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
@@ -19,6 +21,29 @@ function classicScriptPage(): Plugin {
       return html
         .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
         .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+    },
+  };
+}
+
+/**
+ * Puts the start-up script (src/platform/start_up/start_up.js) first into the page, inline: it must
+ * run before the module's script, also where that script cannot, and a separate file would cost
+ * the phone another request at start. Minified for ES5, the edition it is written in.
+ */
+function startUpScriptPage(): Plugin {
+  let hostOrigin = '';
+  return {
+    name: 'obteachermodule-start-up-script',
+    configResolved(config) {
+      hostOrigin = (config.env['VITE_HOST_ORIGIN'] as string | undefined) ?? '';
+    },
+    async transformIndexHtml(_html, ctx) {
+      if (ctx.path !== '/index.html') return undefined;
+      const source = readFileSync(new URL('./src/platform/start_up/start_up.js', import.meta.url), 'utf8')
+        .replace(/__FLOOR__/g, JSON.stringify(floorStatement()))
+        .replace(/__HOST_ORIGIN__/g, JSON.stringify(hostOrigin));
+      const { code } = await minify(source, { ecma: 5, compress: { passes: 2 }, format: { comments: false } });
+      return [{ tag: 'script', children: code ?? source, injectTo: 'head-prepend' }];
     },
   };
 }
@@ -44,6 +69,7 @@ const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 export default defineConfig({
   base: './',
   plugins: [
+    startUpScriptPage(),
     classicScriptPage(),
     releaseManifest({ name: packageInfo.name, version: packageInfo.version, protocolVersion: PROTOCOL_VERSION }),
   ],

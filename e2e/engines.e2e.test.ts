@@ -5,14 +5,14 @@ import { startGateway } from '../devhost/gateway/server.mjs';
 import { floorEngines } from '../scripts/engine_floor.mjs';
 import { launchers } from './support/engine_drivers';
 import { engines } from './support/engines.mjs';
-import { hostScript } from './support/host_script';
+import { hostEarlyParam, hostScript } from './support/host_script';
 import { serveStatic } from './support/static_server';
 import { screenshots } from './support/student_session';
-import { mainWalk, Walk } from './support/walk';
+import { earlyHostMessages, mainWalk, Walk } from './support/walk';
 
 // The main walk in each engine the module supports, one browser start each. An engine that is
 // missing here is skipped (e2e/run.mjs says so, and fails the run under CI).
-describe.each(engines)('the main walk in $name', (engine) => {
+describe.each(engines.filter((e) => e.walks))('the main walk in $name', (engine) => {
   const found = engine.find();
   it.skipIf(found.why !== undefined)(`${engine.name}: from start to the error view, with no page error`, async () => {
     await mkdir(screenshots, { recursive: true });
@@ -24,7 +24,7 @@ describe.each(engines)('the main walk in $name', (engine) => {
       throw error;
     });
     try {
-      await driver.open(`${server.origin}/index.html?platform=${launcher.platform}`);
+      await driver.open(`${server.origin}/index.html?platform=${launcher.platform}&${hostEarlyParam(earlyHostMessages(gateway.origin))}`);
       if (launcher.chromiumFloor) {
         const [major] = floorEngines().chrome ?? [];
         expect(await driver.evaluate<string>('navigator.userAgent'), 'the Chromium of the floor in package.json').toMatch(new RegExp(`Chrome/${major}\\.`));

@@ -12,6 +12,7 @@ import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge
 import { runInErrorZone } from './platform/error_zone';
 import { holdLinesUntilIdle, printLine } from './platform/log';
 import { markFlexGapSupport } from './platform/screen';
+import { pageStartUp } from './platform/start_up';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
 import { textArg } from './utils/event_args';
@@ -52,6 +53,9 @@ export function MyHomePage(): ReactNode {
 }
 
 export function main(): void {
+  const startUpScript = pageStartUp(window);
+  // The page's start-up script has already told the host and the teacher that this engine cannot run the module.
+  if (startUpScript && !startUpScript.begin()) return;
   // The console lines wait for the page to be idle, so that none of them comes between the host's
   // event and the request it starts, or between a reply and its paint.
   holdLinesUntilIdle();
@@ -64,5 +68,5 @@ export function main(): void {
     setImageCacheLimit(100);
     // React has no run-time check of provided value types to switch off; nothing to do for it.
     setSystemUIOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: 'dark' });
-  });
+  }, window, (error) => startUpScript?.fail(error));
 }

@@ -63,6 +63,8 @@ export interface Session {
 export interface ModuleInfo {
   moduleVersion?: string;
   protocolVersion?: string;
+  /** What the module does beyond protocol 1.1, by name (from 1.2). */
+  features?: string[];
 }
 
 /** URLs the module registers pages for; any other `open` goes to a native page of the host. */
@@ -227,6 +229,8 @@ export class NativeHost {
     const highlight =
       message.type === 'eventError' || message.type === 'error'
         ? message.type
+        : message.type === 'unsupported'
+          ? 'failed'
         : message.type === 'event' && message.name === 'sensorClick'
           ? 'sensorClick'
           : undefined;
@@ -254,6 +258,9 @@ export class NativeHost {
         break;
       case 'eventError':
         break;
+      case 'unsupported':
+        this.startFailed(`unsupported here: ${String(message.reason)}`);
+        break;
       default:
         this.note(`unknown message type "${message.type}"; ignored`);
     }
@@ -272,6 +279,7 @@ export class NativeHost {
     this.moduleInfo = {
       ...(typeof message.moduleVersion === 'string' ? { moduleVersion: message.moduleVersion } : {}),
       ...(typeof message.protocolVersion === 'string' ? { protocolVersion: message.protocolVersion } : {}),
+      ...(Array.isArray(message.features) ? { features: message.features.filter((f): f is string => typeof f === 'string') } : {}),
     };
     const held = this.queue.splice(0);
     for (const text of held) this.transmit(text);

@@ -79,11 +79,14 @@ const currentChromium: EngineLauncher = {
   },
 };
 
-/** Chromium 80 through the Puppeteer of its age; today's Playwright speaks a newer protocol. */
-const chromium80: EngineLauncher = {
+/**
+ * An old Chromium (80, the floor; 79, just below it) through the Puppeteer of its age; today's
+ * Playwright speaks a newer protocol.
+ */
+const oldChromium = (floor: Pick<EngineLauncher, 'chromiumFloor'>): EngineLauncher => ({
   platform: 'android',
   servesHostScript: false,
-  chromiumFloor: true,
+  ...floor,
   async launch(found) {
     const browser = await puppeteer.launch({
       executablePath: executableOf(found),
@@ -95,7 +98,7 @@ const chromium80: EngineLauncher = {
     await page.evaluateOnNewDocument(hostScript);
     return devtoolsPageDriver(page, () => browser.close());
   },
-};
+});
 
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, on an X server of its own. The client is only
@@ -149,7 +152,7 @@ const webkit: EngineLauncher = {
   },
 };
 
-export const launchers: Record<EngineId, EngineLauncher> = { chromium: currentChromium, chromium80, webkit };
+export const launchers: Record<EngineId, EngineLauncher> = { chromium: currentChromium, chromium80: oldChromium({ chromiumFloor: true }), webkit, chromium79: oldChromium({}) };
 
 /** Xvfb on the first free display, which it reports itself, so that parallel runs never collide. */
 async function startXvfb(executable: string): Promise<{ display: string; xvfb: ChildProcess }> {

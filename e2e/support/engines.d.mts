@@ -1,4 +1,4 @@
-export type EngineId = 'chromium' | 'chromium80' | 'webkit';
+export type EngineId = 'chromium' | 'chromium80' | 'webkit' | 'chromium79';
 
 /** What an engine needs, found; or why it cannot run here. */
 export type Found =
@@ -12,6 +12,8 @@ export interface Engine {
   name: string;
   /** Which browser tests it runs. */
   runs: string;
+  /** Whether it runs the main walk. */
+  walks: boolean;
   find(): Found;
 }
 

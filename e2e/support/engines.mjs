@@ -1,6 +1,7 @@
 // The browser engines the tests run in, each with what it needs and how to find it. The current
 // Chromium runs every browser test; the oldest Chromium the module supports and WebKit (as on iOS)
-// run the main walk. One table, so that every engine is found, named and skipped the same way.
+// run the main walk; the Chromium just below the floor runs the start-up script's answer there.
+// One table, so that every engine is found, named and skipped the same way.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,16 +18,17 @@ function currentChromium() {
 }
 
 /**
- * Chromium 80, as the npm package chrome-aws-lambda ships it: brotli-compressed. It is unpacked
+ * An old Chromium as the npm package chrome-aws-lambda ships it: brotli-compressed. It is unpacked
  * once into node_modules/.cache (the rename makes a half-written file impossible to pick up), and
- * runs with the shared libraries that Debian's chromium package brings.
+ * runs with the shared libraries that Debian's chromium package brings. Chromium 80 comes with
+ * chrome-aws-lambda 2.1.1, Chromium 79 with 2.0.2, installed under the name chrome-aws-lambda-79.
  */
-function chromium80() {
+function chromiumOf(packageName) {
   let packageDir;
   try {
-    packageDir = dirname(createRequire(import.meta.url).resolve('chrome-aws-lambda/package.json'));
+    packageDir = dirname(createRequire(import.meta.url).resolve(`${packageName}/package.json`));
   } catch {
-    return { why: 'the npm package chrome-aws-lambda is not installed (run npm ci)' };
+    return { why: `the npm package ${packageName} is not installed (run npm ci)` };
   }
   const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
   const cacheDir = join(projectRoot, 'node_modules', '.cache', `chrome-aws-lambda-${version}`);
@@ -71,7 +73,8 @@ function miniBrowser() {
 }
 
 export const engines = [
-  { id: 'chromium', name: 'Chromium', runs: 'every browser test', find: currentChromium },
-  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', find: chromium80 },
-  { id: 'webkit', name: 'WebKit', runs: 'the main walk', find: webkit },
+  { id: 'chromium', name: 'Chromium', runs: 'every browser test', walks: true, find: currentChromium },
+  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', walks: true, find: () => chromiumOf('chrome-aws-lambda') },
+  { id: 'webkit', name: 'WebKit', runs: 'the main walk', walks: true, find: webkit },
+  { id: 'chromium79', name: 'Chromium 79', runs: 'the start-up script below the floor', walks: false, find: () => chromiumOf('chrome-aws-lambda-79') },
 ];

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { diagnostics } from '../log';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
-import { ErrorReason, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type WireMap } from './protocol';
+import { ErrorReason, FEATURES, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type WireMap } from './protocol';
 import { createWireTransport, type Transport } from './host_transport';
 
 export type UrlParams = Record<string, unknown>;
@@ -92,7 +92,7 @@ export class HybraBridge {
   ready({ moduleVersion }: { moduleVersion: string }): void {
     if (this.readySent) return;
     this.readySent = true;
-    this.transport.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION });
+    this.transport.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION, features: FEATURES });
   }
 
   // ---- event channel -----------------------------------------------------------------------

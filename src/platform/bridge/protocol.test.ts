@@ -46,8 +46,12 @@ describe('the published protocol schema', () => {
   });
 
   it.each([
-    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.1' }, true],
+    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.2', features: ['earlyMessages'] }, true],
+    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.2', features: 'earlyMessages' }, false],
     [{ type: 'ready' }, false],
+    [{ type: 'unsupported', reason: 'its script does not parse here', userAgent: 'Chrome/79', floor: 'Chromium 80' }, true],
+    [{ type: 'unsupported', reason: 'its script did not run' }, false],
+    [{ type: 'error', reason: 'tooManyEarlyMessages', message: 'dropped', containerId: 'c9' }, true],
     [{ type: 'error', reason: 'unknownUrl', message: 'no page', containerId: 'c1', url: 'x' }, true],
     [{ type: 'error', reason: 'meteor', message: 'x' }, false],
     [{ type: 'close', containerId: 'c1', result: null }, true],

@@ -12,7 +12,7 @@ export type WireMap = Record<string, unknown>;
  * The protocol's version, "major.minor". A minor step only adds: optional fields, message types
  * and error reasons a host may ignore. A major step changes or removes something a host relies on.
  */
-export const PROTOCOL_VERSION = '1.1';
+export const PROTOCOL_VERSION = '1.2';
 
 /** Why the module could not act on a host message; sent in an `error` message. */
 export const ErrorReason = {
@@ -21,13 +21,18 @@ export const ErrorReason = {
   unknownContainer: 'unknownContainer',
   unknownRequest: 'unknownRequest',
   malformedMessage: 'malformedMessage',
+  tooManyEarlyMessages: 'tooManyEarlyMessages',
 } as const;
 export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason];
 
 export const ERROR_REASONS: readonly ErrorReason[] = Object.values(ErrorReason);
 
+/** What this module does beyond protocol 1.1, named in `ready` so that a host can rely on it. */
+export const FEATURES: readonly string[] = ['earlyMessages'];
+
 export type ModuleMessage =
-  | { type: 'ready'; moduleVersion: string; protocolVersion: string }
+  | { type: 'ready'; moduleVersion: string; protocolVersion: string; features: readonly string[] }
+  | { type: 'unsupported'; reason: string; userAgent: string; floor: string }
   | { type: 'event'; name: string; args: WireMap }
   | { type: 'open'; requestId: string; url: string; params: WireMap }
   | { type: 'close'; containerId: string; result: unknown }
@@ -43,7 +48,9 @@ export type HostMessage =
 // ---- the message tables --------------------------------------------------------------------------
 
 /** What a field holds on the wire. */
-export type FieldKind = 'text' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
+export type FieldKind = 'text' | 'textList' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
+/** What a field of a host message holds: the module sends lists, and takes none. */
+type HostFieldKind = Exclude<FieldKind, 'textList'>;
 
 interface FieldSpecBase<K extends FieldKind> {
   readonly kind: K;
@@ -58,8 +65,10 @@ type KindOf<V> = unknown extends V
     ? string extends V
       ? 'text'
       : { readonly oneOf: readonly V[] }
-    : [V] extends [WireMap]
-      ? 'map'
+    : [V] extends [readonly string[]]
+      ? 'textList'
+      : [V] extends [WireMap]
+        ? 'map'
       : [V] extends [WireMap | null]
         ? 'mapOrNull'
         : never;
@@ -87,7 +96,7 @@ type ModuleTable = {
 type HostTable = {
   readonly [T in HostMessage['type']]: {
     readonly description: string;
-    readonly fields: { readonly [K in Exclude<keyof Extract<HostMessage, { type: T }>, 'type'>]-?: FieldSpecBase<FieldKind> };
+    readonly fields: { readonly [K in Exclude<keyof Extract<HostMessage, { type: T }>, 'type'>]-?: FieldSpecBase<HostFieldKind> };
   };
 };
 
@@ -97,6 +106,15 @@ export const moduleMessages: ModuleTable = {
     fields: {
       moduleVersion: { kind: 'text', description: 'The module build\'s version (semantic versioning).' },
       protocolVersion: { kind: 'text', description: 'The protocol\'s version, "major.minor".' },
+      features: { kind: 'textList', description: 'What the module does beyond protocol 1.1, by name: "earlyMessages" (what a host sends before ready is kept and handled after it, in order). Ignore names you do not know.' },
+    },
+  },
+  unsupported: {
+    description: 'Sent instead of ready, by the page\'s start-up script, when the module cannot start in this WebView: its script does not parse or load, it failed before ready, or the engine lacks what the floor needs. Nothing else follows; messages sent before it get no other answer.',
+    fields: {
+      reason: { kind: 'text', description: 'What went wrong, in words, for your logs.' },
+      userAgent: { kind: 'text', description: 'The WebView\'s user agent.' },
+      floor: { kind: 'text', description: 'The engines the module runs on, as its README states them.' },
     },
   },
   event: {
@@ -131,7 +149,7 @@ export const moduleMessages: ModuleTable = {
   error: {
     description: 'The module could not act on a host message.',
     fields: {
-      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field).' },
+      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field), tooManyEarlyMessages (a message sent before ready beyond the 256 messages or 16 MiB kept until then).' },
       message: { kind: 'text', description: 'The reason in words, with the offending id; never the message\'s content.' },
       containerId: { kind: 'text', optional: true, description: 'The container id of the refused show or destroy.' },
       requestId: { kind: 'text', optional: true, description: 'The request id of the refused openResult.' },
@@ -177,7 +195,7 @@ export class ProtocolError extends Error {
 
 const isMap = (v: unknown): v is WireMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function checkField(message: WireMap, key: string, spec: FieldSpecBase<FieldKind>): unknown {
+function checkField(message: WireMap, key: string, spec: FieldSpecBase<HostFieldKind>): unknown {
   const value = message[key];
   if ((value === undefined || value === null) && 'absentAs' in spec) return isMap(spec.absentAs) ? { ...spec.absentAs } : spec.absentAs;
   const kind = spec.kind;
@@ -213,7 +231,7 @@ export function parseHostMessage(raw: unknown): HostMessage {
   }
   const table = hostMessages[type as HostMessage['type']];
   const checked: WireMap = { type };
-  for (const [key, spec] of Object.entries(table.fields) as Array<[string, FieldSpecBase<FieldKind>]>) checked[key] = checkField(message, key, spec);
+  for (const [key, spec] of Object.entries(table.fields) as Array<[string, FieldSpecBase<HostFieldKind>]>) checked[key] = checkField(message, key, spec);
   return checked as HostMessage;
 }
 
@@ -224,8 +242,10 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
   const base =
     kind === 'text'
       ? { type: 'string', minLength: 1 }
-      : kind === 'map'
-        ? { type: 'object' }
+      : kind === 'textList'
+        ? { type: 'array', items: { type: 'string' } }
+        : kind === 'map'
+          ? { type: 'object' }
         : kind === 'mapOrNull'
           ? { type: ['object', 'null'] }
           : kind === 'any'

@@ -1,0 +1,17 @@
+/**
+ * The page's start-up script (`start_up.js`, inlined into index.html by the build) as the module
+ * sees it. A page without it (a test harness, a benchmark's page) has none, and the module then
+ * takes the host's messages from its own start, as it always did.
+ */
+export interface PageStartUp {
+  /** The module's script runs; false when the host was already told that it cannot start. */
+  begin(): boolean;
+  /** `ready` is about to go out; false when the host was already told that the module cannot start. */
+  ready(): boolean;
+  /** After `ready`: the kept texts, then every later one, go to `receive` in the order they came. */
+  take(receive: (text: unknown) => void): void;
+  /** The module failed before `ready`: the host is told `unsupported` and the teacher why. */
+  fail(error: unknown): void;
+}
+
+export const pageStartUp = (win: Window): PageStartUp | undefined => (win as Window & { hybraStartUp?: PageStartUp }).hybraStartUp;
