@@ -5,7 +5,8 @@
 // leaves library calls as written, and a WebView that lacks one stops the module at start, so this
 // is the one place that sees them: in our code and in the dependencies' code alike.
 import { parse } from 'acorn';
-import { pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { builtFiles } from './check_bundle.mjs';
 import { floorEngines, floorHas, languageLevel } from './engine_floor.mjs';
 
@@ -203,11 +204,39 @@ export function compatProblems(files, engines = floorEngines()) {
   return problems;
 }
 
+// ---- the page's inline start-up script -------------------------------------------------------------
+
+// It runs before the module, also in an engine far below the floor, to say that the module cannot
+// run there: ES5 syntax, and none of the names that came later.
+const laterGlobals = new Set(['Promise', 'Map', 'Set', 'WeakMap', 'WeakSet', 'Symbol', 'Proxy', 'Reflect', 'BigInt', 'globalThis', 'fetch', 'queueMicrotask', 'structuredClone']);
+const laterMembers = new Set(['assign', 'from', 'of', 'includes', 'startsWith', 'endsWith', 'find', 'findIndex', 'fill', 'repeat', 'padStart', 'padEnd', 'entries', 'values', 'flat', 'flatMap', 'fromEntries', 'replaceAll', 'at', 'append', 'prepend', 'remove', 'closest']);
+
+/** The problems of the inline scripts of the page `html` (a file named `file`): each must be ES5 through and through. */
+export function startUpScriptProblems(file, html) {
+  const problems = [];
+  for (const [, text] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    let tree;
+    try {
+      tree = parse(text, { ecmaVersion: 5, sourceType: 'script' });
+    } catch (e) {
+      problems.push(`${file} has an inline script that does not parse at ES5: ${e.message}`);
+      continue;
+    }
+    visit(tree, null, [], (n, parent) => {
+      const bare = n.type === 'Identifier' && !(parent?.type === 'MemberExpression' && parent.property === n && !parent.computed) && !(parent?.type === 'Property' && parent.key === n) && !(parent?.type === 'UnaryExpression' && parent.operator === 'typeof');
+      if (bare && laterGlobals.has(n.name)) problems.push(`${file} has an inline script that uses ${n.name}, which ES5 engines lack, at ${place(text, n.start)}`);
+      if (n.type === 'CallExpression' && n.callee.type === 'MemberExpression' && laterMembers.has(memberName(n.callee))) problems.push(`${file} has an inline script that calls .${memberName(n.callee)}(), which ES5 engines lack, at ${place(text, n.start)}`);
+    });
+  }
+  return problems;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const files = builtFiles(['.js', '.css']);
-  const problems = files.length === 0 ? ['no built files found: run `npm run build` first'] : compatProblems(files);
+  const page = fileURLToPath(new URL('../dist/index.html', import.meta.url));
+  const problems = files.length === 0 ? ['no built files found: run `npm run build` first'] : [...compatProblems(files), ...startUpScriptProblems('index.html', readFileSync(page, 'utf8'))];
   for (const p of problems) console.error(`compatibility check: ${p}`);
   if (problems.length > 0) process.exit(1);
   const engines = floorEngines();
-  console.log(`compatibility check: passed, ${files.map(([f]) => f).join(', ')} at ES${languageLevel(engines)} for ${versions(engines)}`);
+  console.log(`compatibility check: passed, ${files.map(([f]) => f).join(', ')} at ES${languageLevel(engines)} for ${versions(engines)}, the start-up script of index.html at ES5`);
 }

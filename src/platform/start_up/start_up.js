@@ -12,6 +12,8 @@
  * The module reaches it through `window.hybraStartUp` (src/platform/start_up/index.ts). The build
  * writes the floor and the host's origin (for the iframe case) in place of the two names in capitals.
  */
+/* global __FLOOR__, __HOST_ORIGIN__ */
+/* eslint @typescript-eslint/no-unused-vars: ["error", { "caughtErrors": "none" }] -- ES5 has no catch without a binding */
 (function (win, doc) {
   var floor = __FLOOR__;
   var hostOrigin = __HOST_ORIGIN__;
@@ -83,7 +85,6 @@
     var style = element('style', '.ob-u{box-sizing:border-box;min-height:100%;padding:48px 24px 32px;padding:calc(48px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(32px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left));color:#1f2329;font-size:15px;line-height:1.45;word-wrap:break-word}' +
       '.ob-u h1{margin:0 0 12px;font-size:20px}.ob-u p{margin:0 0 12px}.ob-t{padding:12px 16px;border-left:4px solid #f85415;background:#f7f8fa}.ob-u small{display:block;margin-top:28px;font-size:13px;color:#69727d}');
     var page = element('main', '', 'ob-u');
-    page.setAttribute('role', 'alert');
     page.appendChild(element('h1', 'This page needs an update'));
     page.appendChild(element('p', ios ? 'It cannot open on this version of iOS. Update iOS in Settings, General, Software Update, then open the page again.' : 'It cannot open with the Android System WebView on this device. Update “Android System WebView” in the Play Store, then open the page again.', 'ob-t'));
     page.appendChild(element('p', 'If it still does not open, tell support what is written below.'));
