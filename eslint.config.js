@@ -9,6 +9,15 @@ const globalBridge = {
   message: 'Views take the bridge of their page from useBridge(); tests show views on a bridge of their own.',
 };
 
+// A view called as a plain function runs its hooks as the caller's, joining them only when it is
+// called: the hooks rule takes a capitalised function for a component and says nothing. Views are
+// rendered as elements; a helper that only returns markup has a lower-case name, which the hooks
+// rule does check. The global conversions (`String(x)`, …) are not views.
+const viewCall = {
+  selector: "CallExpression[callee.type='Identifier'][callee.name=/^(?!(?:String|Number|Boolean|BigInt|Symbol|Object|Array|Date|Error|RegExp)$)[A-Z]/]",
+  message: 'A view is rendered as an element (<View />), never called as a function: its hooks would join the caller\'s.',
+};
+
 // A binding at the top of a file that can change, or an empty collection there to be filled later.
 const pageStateMessage = 'Page state lives in the page (component state or its model): several pages share this module.';
 const moduleState = [
@@ -71,17 +80,21 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', viewCall] },
+  },
+  {
     // A view talks to the host through the bridge of its page (`useBridge()`), never a global one;
     // its tests show it on a bridge of their own.
     files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', globalBridge] },
+    rules: { 'no-restricted-syntax': ['error', viewCall, globalBridge] },
   },
   {
     // Several containers, each with a page, live in one runtime: what a page keeps lives in the page
     // (its component state, its model), never in a variable of the module that every page shares.
     files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}', 'src/provider/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', globalBridge, ...moduleState] },
+    rules: { 'no-restricted-syntax': ['error', viewCall, globalBridge, ...moduleState] },
   },
   {
     files: ['src/page/**/*.{ts,tsx}', 'src/OBTCommonWidget/**/*.{ts,tsx}'],

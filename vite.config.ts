@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import packageInfo from './package.json' with { type: 'json' };
 import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
+import { shortScopedNames } from './scripts/short_class_names.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
@@ -66,7 +68,7 @@ const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 // The native host loads index.html from its app bundle (file:// or a custom scheme), so every
 // asset URL in the build must be relative to the page, never to a server root.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     startUpScriptPage(),
@@ -76,6 +78,9 @@ export default defineConfig({
   resolve: { alias: uiRuntimeAliases },
   oxc: { jsx: uiRuntimeJsx },
   publicDir: false,
+  // Short class names in the build (a kilobyte less of script and of stylesheet, gzipped); the dev
+  // server keeps the readable ones, which also survive a class added while it runs.
+  css: command === 'build' ? { modules: { generateScopedName: shortScopedNames(fileURLToPath(new URL('.', import.meta.url))) } } : {},
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -96,4 +101,4 @@ export default defineConfig({
   },
   // The worker is bundled on its own and not through the minifier above; it is minified here.
   worker: { format: 'iife', rolldownOptions: { output: { minify: true }, transform: classFieldsAsAssignments } },
-});
+}));

@@ -2,10 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { floorEngines, floorStatement } from '../scripts/engine_floor.mjs';
-import { launchers } from './support/engine_drivers';
 import { engines } from './support/engines.mjs';
 import { hostEarlyParam } from './support/host_script';
-import { serveStatic } from './support/static_server';
 import { screenshots, studentRoute } from './support/student_session';
 import { Walk } from './support/walk';
 
@@ -17,14 +15,10 @@ const found = engine.find();
 
 it.skipIf(found.why !== undefined)(`${engine.name}: the host gets unsupported instead of ready, and the teacher a page that says what to update`, async () => {
   await mkdir(screenshots, { recursive: true });
-  const server = await serveStatic(join(import.meta.dirname, '..', 'dist'));
-  const driver = await launchers.chromium79.launch(found).catch(async (error: unknown) => {
-    await server.close();
-    throw error;
-  });
+  const driver = await found.launch!(join(import.meta.dirname, '..', 'dist'));
   try {
     // A host that sends a page before ready: it gets no answer but `unsupported`.
-    await driver.open(`${server.origin}/index.html?platform=android&${hostEarlyParam([{ type: 'show', containerId: 'kept', url: studentRoute, params: {} }])}`);
+    await driver.open(`index.html?platform=${engine.platform}&${hostEarlyParam([{ type: 'show', containerId: 'kept', url: studentRoute, params: {} }])}`);
     const userAgent = await driver.evaluate<string>('navigator.userAgent');
     const [floorMajor = 0] = floorEngines().chrome ?? [];
     expect(Number(/Chrome\/(\d+)\./.exec(userAgent)?.[1]), 'a Chromium below the floor').toBe(floorMajor - 1);
@@ -38,6 +32,5 @@ it.skipIf(found.why !== undefined)(`${engine.name}: the host gets unsupported in
     expect((await walk.record()).received).toEqual([unsupported]);
   } finally {
     await driver.close();
-    await server.close();
   }
 });

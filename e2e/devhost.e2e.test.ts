@@ -94,6 +94,27 @@ describe('the dev host', () => {
     await logEntry('toModule', `{"type":"openResult","requestId":"${opened.requestId}","result":null}`).waitFor();
   });
 
+  it('sends back first on Back: a bubble closes and the screen stays, then the screen ends', async () => {
+    await page.getByRole('button', { name: 'Student info', exact: true }).click();
+    const shown = logEntry('toModule', `"url":"${studentRoute}"`).last();
+    const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
+    const student = students.find((s) => !s.fault) as SampleStudent;
+    await page.getByRole('button', { name: `getStudentInfo · ${student.studentId} · ${student.label}` }).click();
+    const container = moduleFrame().locator(`[data-container-id="${containerId}"]`);
+    await container.getByRole('button', { name: "About Parents' Expectations" }).click();
+    await container.getByRole('dialog').waitFor();
+
+    await page.getByRole('button', { name: `back ${containerId}` }).click();
+    await logEntry('fromModule', `{"type":"backResult","containerId":"${containerId}","handled":true}`).waitFor();
+    await container.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.locator(`[data-container="${containerId}"]`).count()).toBe(1);
+
+    await page.getByRole('button', { name: `back ${containerId}` }).click();
+    await logEntry('fromModule', `{"type":"backResult","containerId":"${containerId}","handled":false}`).waitFor();
+    await logEntry('toModule', `{"type":"destroy","containerId":"${containerId}"}`).waitFor();
+    await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
+  });
+
   it('destroys a container on request and reloads the module for another platform', async () => {
     await page.getByRole('button', { name: 'Timeslot explain', exact: true }).click();
     const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();

@@ -57,7 +57,7 @@ describe('the release build', () => {
     // The cookie crosses sites (file:// to the gateway): the WebView must accept third-party cookies.
     const host = await TestHost.openIn(await launchChromiumAcceptingThirdPartyCookies(), `${index.href}?platform=android`);
     try {
-      expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'] });
+      expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'], features: expect.any(Array) });
       gateway.clearRequests();
       await host.show('s1', studentRoute);
       await host.event('getStudentInfo', {

@@ -35,6 +35,29 @@ describe('lint rules', () => {
     );
   }, 30_000);
 
+  // A view called as a function runs its hooks as its caller's, and the hooks rule takes any
+  // capitalised function for a component: the call itself is what is reported. A render helper with
+  // a lower-case name is one the hooks rule checks.
+  const view = "import { useId, type ReactNode } from 'react';\nexport function Card(): ReactNode {\n  const id = useId();\n  return <p id={id} />;\n}\n";
+  it.each([
+    ['a view called as a function', 'src/page/x.tsx', `${view}export const Page = (): ReactNode => <div>{Card()}</div>;\n`, ['no-restricted-syntax'], 1],
+    ['a view called as a function in the platform', 'src/platform/x/x.tsx', `${view}export const Page = (): ReactNode => Card();\n`, ['no-restricted-syntax'], 1],
+    ['a view called as a function in a test', 'src/page/x.test.tsx', `${view}export const shown = (): ReactNode => Card();\n`, ['no-restricted-syntax'], 1],
+    ['a view rendered as an element', 'src/page/x.tsx', `${view}export const Page = (): ReactNode => <div><Card /></div>;\n`, ['no-restricted-syntax'], 0],
+    ['a global conversion', 'src/page/x.tsx', 'export const label = (n: number): string => String(n) + Number("1");\n', ['no-restricted-syntax'], 0],
+    [
+      'a hook in a lower-case render helper',
+      'src/page/x.tsx',
+      "import { useId, type ReactNode } from 'react';\nexport function Page(): ReactNode {\n  const _item = (): ReactNode => <p id={useId()} />;\n  return _item();\n}\n",
+      ['react-hooks/rules-of-hooks'],
+      1,
+    ],
+  ])('%s', async (_what, filePath, code, rules, found) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText(code, { filePath });
+    expect(result?.messages.filter((m) => m.ruleId !== null && rules.includes(m.ruleId))).toHaveLength(found);
+  }, 30_000);
+
   // The console lines keep their order only if all of them go through the one writer.
   it.each([
     ['a page', 'src/page/x.tsx', 1],

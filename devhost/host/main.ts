@@ -219,6 +219,7 @@ function renderContainers(): void {
         h('span', { class: 'cid' }, c.id),
         h('span', { class: 'curl', title: c.url }, c.url.replace(/^obHybra:\/\//, '')),
         front ? h('span', { class: 'tag' }, 'front') : null,
+        button('back', () => host.back(c.id), { class: 'small', 'aria-label': `back ${c.id}`, title: 'the teacher goes back (Android back): back first, and the screen ends only when nothing over the page was open' }),
         button('destroy', () => host.destroy(c.id), { class: 'small', 'aria-label': `destroy ${c.id}`, title: 'the screen ends natively (Android back, iOS swipe-back): destroy, and openResult when the module opened it' }),
       ),
     );
@@ -398,7 +399,7 @@ function renderStatus(): void {
     status.className = host.isReady ? 'status ready' : 'status waiting';
   }
   const info = host.moduleInfo;
-  const versions = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}${info.features ? ` · ${info.features.join(', ')}` : ''}` : '';
+  const versions = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}${info.features?.length ? ` · ${info.features.join(', ')}` : ''}` : '';
   byId('versions').textContent = versions;
   // Where the bar has no room for them, the versions are on the status itself.
   if (versions) status.title = versions;

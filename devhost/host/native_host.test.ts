@@ -63,6 +63,23 @@ describe('NativeHost', () => {
     expect(host.containers).toEqual([]);
   });
 
+  it.each([
+    ['a module that offers back, with a bubble open', ['back'], [{ type: 'backResult', handled: true }], ['back'], 1],
+    ['a module that offers back, with nothing open', ['back'], [{ type: 'backResult', handled: false }], ['back', 'destroy'], 0],
+    ['a module that no longer knows the container', ['back'], [{ type: 'error', reason: 'unknownContainer', message: 'no container' }], ['back', 'destroy'], 0],
+    ['a module before back', undefined, [], ['destroy'], 0],
+  ])('goes back on %s', (_what, features, answers, sent, left) => {
+    const { host, posted, fromModule } = setUp(false);
+    fromModule({ type: 'ready', moduleVersion: '1', protocolVersion: '1.2', ...(features ? { features } : {}) });
+    const id = host.show('obHybra://teacher/course/studentInfo');
+    posted.length = 0;
+    host.back(id);
+    for (const answer of answers) fromModule({ ...answer, containerId: id });
+    expect(posted.map((m) => m.type)).toEqual(sent);
+    expect(posted.every((m) => m.containerId === id)).toBe(true);
+    expect(host.containers).toHaveLength(left);
+  });
+
   it('shows a native page for an open and answers openResult when it goes back', () => {
     const { host, posted, fromModule } = setUp();
     fromModule({ type: 'open', requestId: 'open-1', url: '/student/student_detail_edit', params: { params: { studentId: '1001' } } });
@@ -137,7 +154,7 @@ describe('NativeHost', () => {
     fromModule({ type: 'open', requestId: 'open-1', url: 'obHybra://teacher/course/studentFeedBack', params: {} });
     host.sendStudent(student);
     fromModule({ type: 'ready', moduleVersion: '1.2.3', protocolVersion: '1.0' });
-    expect(host.moduleInfo).toEqual({ moduleVersion: '1.2.3', protocolVersion: '1.0' });
+    expect(host.moduleInfo).toEqual({ moduleVersion: '1.2.3', protocolVersion: '1.0', features: [] });
     posted.length = 0;
     host.replay();
     // Pages the module opened itself are its own to open again.

@@ -63,8 +63,8 @@ export interface Session {
 export interface ModuleInfo {
   moduleVersion?: string;
   protocolVersion?: string;
-  /** What the module does beyond protocol 1.1, by name (from 1.2). */
-  features?: string[];
+  /** The protocol's additions the module offers; empty for a module before 1.2. */
+  features?: readonly string[];
 }
 
 /** URLs the module registers pages for; any other `open` goes to a native page of the host. */
@@ -141,6 +141,17 @@ export class NativeHost {
     this.containers = this.containers.filter((c) => c !== container);
     this.send({ type: 'destroy', containerId });
     if (container.openRequestId) this.send({ type: 'openResult', requestId: container.openRequestId, result });
+  }
+
+  /**
+   * The teacher's back on a container's screen: the module closes what it shows over the page
+   * first, and the screen ends only when `backResult` says nothing was open. A module that does
+   * not offer `back` gets the native behaviour at once.
+   */
+  back(containerId: string): void {
+    if (!this.containers.some((c) => c.id === containerId)) return;
+    if (this.moduleInfo?.features?.includes('back')) this.send({ type: 'back', containerId });
+    else this.destroy(containerId);
   }
 
   event(name: string, args: Wire | null = {}): void {
@@ -253,6 +264,9 @@ export class NativeHost {
           this.note(`close for a container that is not live (${String(message.containerId)}); ignored`);
         } else this.destroy(message.containerId, message.result ?? null);
         break;
+      case 'backResult':
+        if (message.handled === false && typeof message.containerId === 'string') this.destroy(message.containerId);
+        break;
       case 'error':
         this.onError(message);
         break;
@@ -279,7 +293,7 @@ export class NativeHost {
     this.moduleInfo = {
       ...(typeof message.moduleVersion === 'string' ? { moduleVersion: message.moduleVersion } : {}),
       ...(typeof message.protocolVersion === 'string' ? { protocolVersion: message.protocolVersion } : {}),
-      ...(Array.isArray(message.features) ? { features: message.features.filter((f): f is string => typeof f === 'string') } : {}),
+      features: Array.isArray(message.features) ? message.features.filter((f): f is string => typeof f === 'string') : [],
     };
     const held = this.queue.splice(0);
     for (const text of held) this.transmit(text);
@@ -310,6 +324,11 @@ export class NativeHost {
   /** The module could not act on a message; a container it refused to show never existed. */
   private onError(message: Wire): void {
     const { reason, containerId } = message;
+    // A back the module could not place: the screen still ends, as a native back would.
+    if (reason === 'unknownContainer' && typeof containerId === 'string' && this.containers.some((c) => c.id === containerId)) {
+      this.destroy(containerId);
+      return;
+    }
     if (reason === 'unknownUrl' && typeof containerId === 'string' && this.containers.some((c) => c.id === containerId)) {
       this.containers = this.containers.filter((c) => c.id !== containerId);
       this.note(`the module has no page for that URL; container ${containerId} closed`);

@@ -228,6 +228,27 @@ export const mainWalk: WalkStep[] = [
     },
   },
   {
+    name: 'back closes an open bubble first, and with nothing open leaves the screen to the host',
+    run: async (walk) => {
+      const ready = walk.received.find((m) => m.type === 'ready')!;
+      expect(ready['features']).toContain('back');
+      const backResults = () => walk.received.filter((m) => m.type === 'backResult');
+      const nextBackResult = async () => {
+        const before = backResults().length;
+        await walk.send({ type: 'back', containerId: 's1' });
+        return walk.until(async () => (await walk.record(), backResults()[before]), 'backResult');
+      };
+      await walk.click({ in: 's1', css: 'button', name: "About Parents' Expectations" });
+      await walk.waitFor({ in: 's1', css: '[role="dialog"]' });
+      expect(await nextBackResult()).toEqual({ type: 'backResult', containerId: 's1', handled: true });
+      await walk.waitForNone({ in: 's1', css: '[role="dialog"]' });
+      expect(await nextBackResult()).toEqual({ type: 'backResult', containerId: 's1', handled: false });
+      // The page stays: the host decides whether the screen ends.
+      expect(walk.received.some((m) => m.type === 'close')).toBe(false);
+      await walk.waitFor({ in: 's1', css: 'section' });
+    },
+  },
+  {
     name: 'the tabs of Previous Tips switch the cards',
     run: async (walk) => {
       const tabs = { in: 's1', css: '[role="tab"]' };

@@ -67,7 +67,7 @@ describe('event channel', () => {
     const { transport, bridge } = setUp();
     bridge.ready({ moduleVersion: '2.3.4' });
     bridge.ready({ moduleVersion: '2.3.4' });
-    expect(transport.sentOfType('ready')).toEqual([{ type: 'ready', moduleVersion: '2.3.4', protocolVersion: PROTOCOL_VERSION, features: expect.arrayContaining(['earlyMessages']) as unknown }]);
+    expect(transport.sentOfType('ready')).toEqual([{ type: 'ready', moduleVersion: '2.3.4', protocolVersion: PROTOCOL_VERSION, features: expect.arrayContaining(['earlyMessages', 'back']) }]);
   });
 });
 
@@ -166,6 +166,36 @@ describe('containers and navigators', () => {
     expect(bridge.containers).toHaveLength(1); // gone only when the host destroys it
   });
 
+  it('closes on back what lies over the page, topmost first, and never the page itself', async () => {
+    const { transport, bridge } = setUp();
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    transport.deliver({ type: 'show', containerId: 'c2', url: 'page://a' });
+    bridge.mounted('c1');
+    bridge.mounted('c2');
+    const under = bridge.push('c1', { opaque: false, build: () => 'first' });
+    const over = bridge.push('c1', { opaque: false, build: () => 'second' });
+    const onOther = bridge.push('c2', { opaque: false, build: () => 'other' });
+    const back = (containerId: string) => transport.deliver({ type: 'back', containerId });
+    back('c1');
+    await expect(over).resolves.toBeNull();
+    expect(bridge.containers.map((c) => c.routes.length)).toEqual([2, 2]);
+    back('c1');
+    await expect(under).resolves.toBeNull();
+    back('c1');
+    expect(transport.sentOfType('backResult')).toEqual([
+      { type: 'backResult', containerId: 'c1', handled: true },
+      { type: 'backResult', containerId: 'c1', handled: true },
+      { type: 'backResult', containerId: 'c1', handled: false },
+    ]);
+    expect(transport.sentOfType('close')).toEqual([]);
+    expect(bridge.containers.map((c) => c.routes.length)).toEqual([1, 2]);
+    // Another container's bubble is its own.
+    let otherClosed = false;
+    void onOther.then(() => (otherClosed = true));
+    await Promise.resolve();
+    expect(otherClosed).toBe(false);
+  });
+
   it('holds events that follow a show until its page has mounted', () => {
     const { transport, bridge } = setUp();
     const seen: string[] = [];
@@ -195,6 +225,7 @@ describe('containers and navigators', () => {
     ['a show of a URL without a page', { type: 'show', containerId: 'c2', url: 'page://nowhere' }, 1, { reason: 'unknownUrl', containerId: 'c2', url: 'page://nowhere' }],
     ['a destroy for an unknown container', { type: 'destroy', containerId: 'nope' }, 1, { reason: 'unknownContainer', containerId: 'nope' }],
     ['an openResult nobody waits for', { type: 'openResult', requestId: 'open-99', result: 1 }, 1, { reason: 'unknownRequest', requestId: 'open-99' }],
+    ['a back for an unknown container', { type: 'back', containerId: 'nope' }, 1, { reason: 'unknownContainer', containerId: 'nope' }],
   ])('answers %s with an error naming the reason and the id', (_what, message, containers, answer) => {
     const { transport, bridge } = setUp();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

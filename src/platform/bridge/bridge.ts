@@ -92,7 +92,7 @@ export class HybraBridge {
   ready({ moduleVersion }: { moduleVersion: string }): void {
     if (this.readySent) return;
     this.readySent = true;
-    this.transport.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION, features: FEATURES });
+    this.transport.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION, features: [...FEATURES] });
   }
 
   // ---- event channel -----------------------------------------------------------------------
@@ -209,6 +209,9 @@ export class HybraBridge {
         settle(message.result);
         break;
       }
+      case 'back':
+        this.back(message.containerId);
+        break;
     }
   }
 
@@ -252,6 +255,20 @@ export class HybraBridge {
     // Routes that were still open will never be popped now; settle them so nobody waits forever.
     for (const route of container.routes.slice(1)) route.settle(null);
     if (this.mounting?.id === id) this.mounted(id);
+  }
+
+  /**
+   * The host's back: what the module shows over the page goes first, and the page itself is
+   * never popped here, so a host never loses a screen it did not mean to end.
+   */
+  private back(id: string): void {
+    if (!this.list.some((c) => c.id === id)) {
+      this.refuse(ErrorReason.unknownContainer, `no container ${id} is shown; back closed nothing`, { containerId: id });
+      return;
+    }
+    const handled = this.canPop(id);
+    if (handled) this.pop(id);
+    this.transport.send({ type: 'backResult', containerId: id, handled });
   }
 
   private deliver(name: string, args: WireMap | null): void {

@@ -33,6 +33,8 @@ describe('the published protocol schema', () => {
     ['a show with params that are a list', { type: 'show', containerId: 'c1', url: 'u', params: [] }],
     ['a destroy with a numeric id', { type: 'destroy', containerId: 7 }],
     ['an event with text args', { type: 'event', name: 'e', args: 'x' }],
+    ['a back', { type: 'back', containerId: 'c1' }],
+    ['a back without a container id', { type: 'back' }],
     ['an unknown type', { type: 'explode' }],
     ['no type', { containerId: 'c1' }],
   ])('agrees with the module\'s own check on %s', (_what, message) => {
@@ -46,8 +48,11 @@ describe('the published protocol schema', () => {
   });
 
   it.each([
-    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.2', features: ['earlyMessages'] }, true],
-    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.2', features: 'earlyMessages' }, false],
+    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.1' }, true],
+    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.2', features: ['back'] }, true],
+    [{ type: 'ready', moduleVersion: '0.1.0', protocolVersion: '1.2', features: 'back' }, false],
+    [{ type: 'backResult', containerId: 'c1', handled: false }, true],
+    [{ type: 'backResult', containerId: 'c1', handled: 'no' }, false],
     [{ type: 'ready' }, false],
     [{ type: 'unsupported', reason: 'its script does not parse here', userAgent: 'Chrome/79', floor: 'Chromium 80' }, true],
     [{ type: 'unsupported', reason: 'its script did not run' }, false],

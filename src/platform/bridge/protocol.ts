@@ -14,6 +14,12 @@ export type WireMap = Record<string, unknown>;
  */
 export const PROTOCOL_VERSION = '1.2';
 
+/**
+ * What this build offers beyond protocol 1.1, named in `ready`: a host uses an addition only when
+ * its name is here, so the same host code drives older builds too.
+ */
+export const FEATURES: readonly string[] = ['earlyMessages', 'back'];
+
 /** Why the module could not act on a host message; sent in an `error` message. */
 export const ErrorReason = {
   unknownUrl: 'unknownUrl',
@@ -27,51 +33,54 @@ export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason];
 
 export const ERROR_REASONS: readonly ErrorReason[] = Object.values(ErrorReason);
 
-/** What this module does beyond protocol 1.1, named in `ready` so that a host can rely on it. */
-export const FEATURES: readonly string[] = ['earlyMessages'];
-
 export type ModuleMessage =
-  | { type: 'ready'; moduleVersion: string; protocolVersion: string; features: readonly string[] }
+  | { type: 'ready'; moduleVersion: string; protocolVersion: string; features?: string[] }
   | { type: 'unsupported'; reason: string; userAgent: string; floor: string }
   | { type: 'event'; name: string; args: WireMap }
   | { type: 'open'; requestId: string; url: string; params: WireMap }
   | { type: 'close'; containerId: string; result: unknown }
   | { type: 'eventError'; name: string; message: string }
+  | { type: 'backResult'; containerId: string; handled: boolean }
   | { type: 'error'; reason: ErrorReason; message: string; containerId?: string; requestId?: string; url?: string };
 
 export type HostMessage =
   | { type: 'show'; containerId: string; url: string; params: WireMap }
   | { type: 'destroy'; containerId: string }
   | { type: 'event'; name: string; args: WireMap | null }
-  | { type: 'openResult'; requestId: string; result: unknown };
+  | { type: 'openResult'; requestId: string; result: unknown }
+  | { type: 'back'; containerId: string };
 
 // ---- the message tables --------------------------------------------------------------------------
 
 /** What a field holds on the wire. */
-export type FieldKind = 'text' | 'textList' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
-/** What a field of a host message holds: the module sends lists, and takes none. */
-type HostFieldKind = Exclude<FieldKind, 'textList'>;
+export type FieldKind = 'text' | 'textList' | 'flag' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
 
-interface FieldSpecBase<K extends FieldKind> {
+/** How the module checks a field at run time. */
+interface FieldCheck<K extends FieldKind = FieldKind> {
   readonly kind: K;
-  readonly description: string;
   /** A host may leave the field out (or send null); the module then takes this value. */
   readonly absentAs?: unknown;
 }
 
+interface FieldSpecBase<K extends FieldKind> extends FieldCheck<K> {
+  readonly description: string;
+}
+
 type KindOf<V> = unknown extends V
   ? 'any'
-  : [V] extends [string]
-    ? string extends V
-      ? 'text'
-      : { readonly oneOf: readonly V[] }
-    : [V] extends [readonly string[]]
+  : [V] extends [boolean]
+    ? 'flag'
+    : [V] extends [string[]]
       ? 'textList'
-      : [V] extends [WireMap]
-        ? 'map'
-      : [V] extends [WireMap | null]
-        ? 'mapOrNull'
-        : never;
+      : [V] extends [string]
+        ? string extends V
+          ? 'text'
+          : { readonly oneOf: readonly V[] }
+        : [V] extends [WireMap]
+          ? 'map'
+          : [V] extends [WireMap | null]
+            ? 'mapOrNull'
+            : never;
 
 type ModuleFieldSpec<V, Optional extends boolean> = FieldSpecBase<KindOf<Exclude<V, undefined>>> &
   (Optional extends true ? { readonly optional: true } : { readonly optional?: false });
@@ -92,13 +101,16 @@ type ModuleTable = {
   };
 };
 
-/** Every field of every host message, as a host may send it (fields with `absentAs` may be left out). */
-type HostTable = {
-  readonly [T in HostMessage['type']]: {
-    readonly description: string;
-    readonly fields: { readonly [K in Exclude<keyof Extract<HostMessage, { type: T }>, 'type'>]-?: FieldSpecBase<HostFieldKind> };
-  };
-};
+type HostFields<T extends HostMessage['type']> = Exclude<keyof Extract<HostMessage, { type: T }>, 'type'>;
+
+/**
+ * Every field of every host message, as a host may send it (fields with `absentAs` may be left
+ * out). The run-time check ships in the module, so the words about each message are kept apart,
+ * in {@link hostMessageDocs}, where only the schema reads them.
+ */
+type HostTable = { readonly [T in HostMessage['type']]: { readonly [K in HostFields<T>]-?: FieldCheck } };
+
+type HostDocs = { readonly [T in HostMessage['type']]: { readonly description: string; readonly fields: { readonly [K in HostFields<T>]-?: string } } };
 
 export const moduleMessages: ModuleTable = {
   ready: {
@@ -106,7 +118,7 @@ export const moduleMessages: ModuleTable = {
     fields: {
       moduleVersion: { kind: 'text', description: 'The module build\'s version (semantic versioning).' },
       protocolVersion: { kind: 'text', description: 'The protocol\'s version, "major.minor".' },
-      features: { kind: 'textList', description: 'What the module does beyond protocol 1.1, by name: "earlyMessages" (what a host sends before ready is kept and handled after it, in order). Ignore names you do not know.' },
+      features: { kind: 'textList', optional: true, description: 'The additions to protocol 1.1 this build offers ("earlyMessages", "back", …); a host uses only those named. Absent before 1.2.' },
     },
   },
   unsupported: {
@@ -146,12 +158,19 @@ export const moduleMessages: ModuleTable = {
       message: { kind: 'text', description: 'The failure\'s message.' },
     },
   },
+  backResult: {
+    description: 'The answer to back: whether the module closed something over the container\'s page.',
+    fields: {
+      containerId: { kind: 'text', description: 'The container of the back.' },
+      handled: { kind: 'flag', description: 'true: the module closed the topmost thing it showed over the page (an explanation bubble), and the screen stays. false: nothing was open; end the screen as for a native back.' },
+    },
+  },
   error: {
     description: 'The module could not act on a host message.',
     fields: {
-      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field), tooManyEarlyMessages (a message sent before ready beyond the 256 messages or 16 MiB kept until then).' },
+      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy or back of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field), tooManyEarlyMessages (a message sent before ready beyond the 256 messages or 16 MiB kept until then).' },
       message: { kind: 'text', description: 'The reason in words, with the offending id; never the message\'s content.' },
-      containerId: { kind: 'text', optional: true, description: 'The container id of the refused show or destroy.' },
+      containerId: { kind: 'text', optional: true, description: 'The container id of the refused show, destroy or back.' },
       requestId: { kind: 'text', optional: true, description: 'The request id of the refused openResult.' },
       url: { kind: 'text', optional: true, description: 'The URL of the refused show.' },
     },
@@ -159,31 +178,43 @@ export const moduleMessages: ModuleTable = {
 };
 
 export const hostMessages: HostTable = {
+  show: { containerId: { kind: 'text' }, url: { kind: 'text' }, params: { kind: 'mapOrNull', absentAs: {} } },
+  destroy: { containerId: { kind: 'text' } },
+  event: { name: { kind: 'text' }, args: { kind: 'mapOrNull', absentAs: null } },
+  openResult: { requestId: { kind: 'text' }, result: { kind: 'any', absentAs: null } },
+  back: { containerId: { kind: 'text' } },
+};
+
+export const hostMessageDocs: HostDocs = {
   show: {
     description: 'A new native container shows the page registered for url.',
     fields: {
-      containerId: { kind: 'text', description: 'The host\'s unique id of the new container.' },
-      url: { kind: 'text', description: 'One of the module\'s route URLs.' },
-      params: { kind: 'mapOrNull', absentAs: {}, description: 'The URL parameters; {} when left out.' },
+      containerId: 'The host\'s unique id of the new container.',
+      url: 'One of the module\'s route URLs.',
+      params: 'The URL parameters; {} when left out.',
     },
   },
   destroy: {
     description: 'The container is gone; its page is disposed.',
-    fields: { containerId: { kind: 'text', description: 'A container shown earlier.' } },
+    fields: { containerId: 'A container shown earlier.' },
   },
   event: {
     description: 'A named event for the module.',
     fields: {
-      name: { kind: 'text', description: 'The event name: "getStudentInfo", "getCourseInfoError" or "setProxyIpAndHost".' },
-      args: { kind: 'mapOrNull', absentAs: null, description: 'The event\'s arguments, or null.' },
+      name: 'The event name: "getStudentInfo", "getCourseInfoError" or "setProxyIpAndHost".',
+      args: 'The event\'s arguments, or null.',
     },
   },
   openResult: {
     description: 'The container opened by an open request has ended.',
     fields: {
-      requestId: { kind: 'text', description: 'The requestId of the open.' },
-      result: { kind: 'any', absentAs: null, description: 'What it ended with; null when nothing.' },
+      requestId: 'The requestId of the open.',
+      result: 'What it ended with; null when nothing.',
     },
+  },
+  back: {
+    description: 'The teacher asked to go back on the container\'s screen (Android back, predictive back, a navigation bar\'s back): answered with backResult.',
+    fields: { containerId: 'The container whose screen is in front.' },
   },
 };
 
@@ -195,11 +226,19 @@ export class ProtocolError extends Error {
 
 const isMap = (v: unknown): v is WireMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function checkField(message: WireMap, key: string, spec: FieldSpecBase<HostFieldKind>): unknown {
+function checkField(message: WireMap, key: string, spec: FieldCheck): unknown {
   const value = message[key];
   if ((value === undefined || value === null) && 'absentAs' in spec) return isMap(spec.absentAs) ? { ...spec.absentAs } : spec.absentAs;
   const kind = spec.kind;
   if (kind === 'any') return value ?? null;
+  if (kind === 'textList') {
+    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v !== '')) throw new ProtocolError(`"${key}" must be a list of non-empty texts`);
+    return value;
+  }
+  if (kind === 'flag') {
+    if (typeof value !== 'boolean') throw new ProtocolError(`"${key}" must be true or false`);
+    return value;
+  }
   if (kind === 'text') {
     if (typeof value !== 'string' || value === '') throw new ProtocolError(`"${key}" must be a non-empty text`);
     return value;
@@ -229,9 +268,9 @@ export function parseHostMessage(raw: unknown): HostMessage {
     // Named only when it looks like a name: the reason is logged and answered, and a message's fields may be secrets.
     throw new ProtocolError(typeof type === 'string' && /^[A-Za-z]{1,32}$/.test(type) ? `unknown message type "${type}"` : 'unknown message type');
   }
-  const table = hostMessages[type as HostMessage['type']];
+  const fields = hostMessages[type as HostMessage['type']];
   const checked: WireMap = { type };
-  for (const [key, spec] of Object.entries(table.fields) as Array<[string, FieldSpecBase<HostFieldKind>]>) checked[key] = checkField(message, key, spec);
+  for (const [key, spec] of Object.entries(fields) as Array<[string, FieldCheck]>) checked[key] = checkField(message, key, spec);
   return checked as HostMessage;
 }
 
@@ -242,19 +281,32 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
   const base =
     kind === 'text'
       ? { type: 'string', minLength: 1 }
-      : kind === 'textList'
-        ? { type: 'array', items: { type: 'string' } }
-        : kind === 'map'
-          ? { type: 'object' }
-        : kind === 'mapOrNull'
-          ? { type: ['object', 'null'] }
-          : kind === 'any'
-            ? {}
-            : { enum: [...kind.oneOf] };
+      : kind === 'flag'
+        ? { type: 'boolean' }
+        : kind === 'textList'
+          ? { type: 'array', items: { type: 'string', minLength: 1 } }
+          : kind === 'map'
+            ? { type: 'object' }
+            : kind === 'mapOrNull'
+              ? { type: ['object', 'null'] }
+              : kind === 'any'
+                ? {}
+                : { enum: [...kind.oneOf] };
   return { ...base, description: spec.description };
 }
 
-function messageSchemas(table: ModuleTable | HostTable): Record<string, unknown> {
+/** The host's table with its words, as the schema describes it. */
+function describedHostMessages(): Record<string, { description: string; fields: Record<string, FieldSpecBase<FieldKind>> }> {
+  return Object.fromEntries(
+    (Object.keys(hostMessages) as Array<HostMessage['type']>).map((type) => {
+      const docs = hostMessageDocs[type] as { description: string; fields: Record<string, string> };
+      const fields = Object.entries(hostMessages[type] as Record<string, FieldCheck>).map(([key, check]) => [key, { ...check, description: docs.fields[key] ?? '' }]);
+      return [type, { description: docs.description, fields: Object.fromEntries(fields) }];
+    }),
+  );
+}
+
+function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMessages>): Record<string, unknown> {
   const defs: Record<string, unknown> = {};
   for (const [type, { description, fields }] of Object.entries(table) as Array<[string, { description: string; fields: Record<string, FieldSpecBase<FieldKind> & { optional?: boolean }> }]>) {
     const required = ['type', ...Object.entries(fields).filter(([, f]) => !f.optional && !('absentAs' in f)).map(([k]) => k)];
@@ -275,7 +327,7 @@ function messageSchemas(table: ModuleTable | HostTable): Record<string, unknown>
  */
 export function protocolSchema(): Record<string, unknown> {
   const module = messageSchemas(moduleMessages);
-  const host = messageSchemas(hostMessages);
+  const host = messageSchemas(describedHostMessages());
   const ref = (side: string, types: string[]) => types.map((t) => ({ $ref: `#/$defs/${side}.${t}` }));
   return {
     $schema: 'https://json-schema.org/draft/2020-12/schema',
