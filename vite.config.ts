@@ -27,10 +27,14 @@ function classicScriptPage(): Plugin {
   };
 }
 
+const startUpSource = (file: string): string => readFileSync(new URL(`./src/platform/start_up/${file}`, import.meta.url), 'utf8');
+const es5 = async (source: string): Promise<string> => (await minify(source, { ecma: 5, compress: { passes: 2 }, format: { comments: false } })).code ?? source;
+
 /**
  * Puts the start-up script (src/platform/start_up/start_up.js) first into the page, inline: it must
  * run before the module's script, also where that script cannot, and a separate file would cost
- * the phone another request at start. Minified for ES5, the edition it is written in.
+ * the phone another request at start. The page it shows where the module cannot start is a file
+ * of its own, fetched only then. Both are minified for ES5, the edition they are written in.
  */
 function startUpScriptPage(): Plugin {
   let hostOrigin = '';
@@ -39,13 +43,20 @@ function startUpScriptPage(): Plugin {
     configResolved(config) {
       hostOrigin = (config.env['VITE_HOST_ORIGIN'] as string | undefined) ?? '';
     },
+    async buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', name: 'unsupported_page.js', source: await es5(startUpSource('unsupported_page.js')) });
+    },
     async transformIndexHtml(_html, ctx) {
       if (ctx.path !== '/index.html') return undefined;
-      const source = readFileSync(new URL('./src/platform/start_up/start_up.js', import.meta.url), 'utf8')
+      const emitted = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'asset' && file.names.includes('unsupported_page.js'));
+      // The dev server serves the source as it is.
+      const pageScript = emitted ? `./${emitted.fileName}` : '/src/platform/start_up/unsupported_page.js';
+      const source = startUpSource('start_up.js')
         .replace(/__FLOOR__/g, JSON.stringify(floorStatement()))
-        .replace(/__HOST_ORIGIN__/g, JSON.stringify(hostOrigin));
-      const { code } = await minify(source, { ecma: 5, compress: { passes: 2 }, format: { comments: false } });
-      return [{ tag: 'script', children: code ?? source, injectTo: 'head-prepend' }];
+        .replace(/__HOST_ORIGIN__/g, JSON.stringify(hostOrigin))
+        .replace(/__PAGE_SCRIPT__/g, JSON.stringify(pageScript));
+      return [{ tag: 'script', children: await es5(source), injectTo: 'head-prepend' }];
     },
   };
 }

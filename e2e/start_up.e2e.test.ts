@@ -30,7 +30,7 @@ interface Opened {
  * The module's page with the host's bridge in place and `init` run before any script of the page;
  * unlike the test host it does not wait for `ready`, which may never come here.
  */
-async function openPage({ init = [], query = '', route, width = 375, height = 667, textScaleFactor = 1, insets }: { init?: string[]; query?: string; route?: (route: Route) => Promise<void>; width?: number; height?: number; textScaleFactor?: number; insets?: { top: number; bottom: number } } = {}): Promise<Opened> {
+async function openPage({ init = [], query = '', route, routed = '**/assets/index-*.js', width = 375, height = 667, textScaleFactor = 1, insets }: { init?: string[]; query?: string; route?: (route: Route) => Promise<void>; routed?: string; width?: number; height?: number; textScaleFactor?: number; insets?: { top: number; bottom: number } } = {}): Promise<Opened> {
   const context = await session.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   if (insets) {
@@ -40,7 +40,7 @@ async function openPage({ init = [], query = '', route, width = 375, height = 66
   await page.addInitScript({ content: hostScript });
   for (const content of init) await page.addInitScript({ content });
   if (textScaleFactor !== 1) await page.addInitScript({ content: `(${installTextZoom.toString()})(window, ${textScaleFactor});` });
-  if (route) await page.route('**/assets/*.js', route);
+  if (route) await page.route(routed, route);
   await page.goto(`${session.server.origin}/index.html?platform=android&textScaleFactor=${textScaleFactor}${query ? `&${query}` : ''}`);
   return {
     page,
@@ -122,6 +122,17 @@ describe('a module that cannot start', () => {
     // Nothing else: no ready, no answer to the page the host sent before.
     await opened.page.waitForTimeout(300);
     expect(await opened.received()).toHaveLength(1);
+    await opened.close();
+  });
+
+  it('still says why when the page that says what to update does not load either', async () => {
+    const opened = await openPage({ route: (route) => route.fulfill({ status: 404, body: 'not found' }), routed: '**/assets/*.js' });
+    const said = await until(async () => {
+      const text = await opened.page.evaluate(() => document.body.innerText.trim());
+      return text ? text : undefined;
+    }, 'a text in the page');
+    expect(said).toMatch(/^This page needs an update: its script did not load: http:\/\/127\.0\.0\.1:\d+\/assets\/index-\w+\.js$/);
+    expect((await opened.received()).map((m) => m.type)).toEqual(['unsupported']);
     await opened.close();
   });
 

@@ -66,6 +66,11 @@ describe('the compatibility check', () => {
     expect(startUpScriptProblems('index.html', `<head><script>${source}</script><script defer src="./a.js"></script></head>`)).toEqual([expect.stringMatching(expected)]);
   });
 
+  it('holds the page the start-up script shows to ES5 too, and no other script', () => {
+    const scripts: Array<[string, string]> = [['unsupported_page-x1.js', 'var a = () => 1'], ['index-x2.js', 'var a = () => 1']];
+    expect(startUpScriptProblems('index.html', '<script>var a = 1</script>', scripts)).toEqual([expect.stringMatching(/^unsupported_page-x1\.js does not parse at ES5/)]);
+  });
+
   it('passes an ES5 inline script that only names later APIs, tests for them or reads them as members', () => {
     const source = 'var needs = ["Promise", "BigInt"]; var has = typeof Promise == "function" && window.fetch; var o = { Map: 1 }; o.Map = 2';
     expect(startUpScriptProblems('index.html', `<script>${source}</script>`)).toEqual([]);

@@ -27,11 +27,14 @@ export const ErrorReason = {
   unknownContainer: 'unknownContainer',
   unknownRequest: 'unknownRequest',
   malformedMessage: 'malformedMessage',
-  tooManyEarlyMessages: 'tooManyEarlyMessages',
 } as const;
-export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason];
 
-export const ERROR_REASONS: readonly ErrorReason[] = Object.values(ErrorReason);
+/** Why the page's start-up script refused a message before the module was up (see start_up.js). */
+const startUpErrorReasons = ['tooManyEarlyMessages'] as const;
+
+export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason] | (typeof startUpErrorReasons)[number];
+
+export const ERROR_REASONS: readonly ErrorReason[] = [...Object.values(ErrorReason), ...startUpErrorReasons];
 
 export type ModuleMessage =
   | { type: 'ready'; moduleVersion: string; protocolVersion: string; features?: string[] }

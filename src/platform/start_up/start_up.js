@@ -10,13 +10,15 @@
  *   teacher a page that says what to do, instead of a blank screen and no answer.
  *
  * The module reaches it through `window.hybraStartUp` (src/platform/start_up/index.ts). The build
- * writes the floor and the host's origin (for the iframe case) in place of the two names in capitals.
+ * writes the floor, the host's origin (for the iframe case) and the address of the page's script in
+ * place of the three names in capitals.
  */
-/* global __FLOOR__, __HOST_ORIGIN__ */
+/* global __FLOOR__, __HOST_ORIGIN__, __PAGE_SCRIPT__ */
 /* eslint @typescript-eslint/no-unused-vars: ["error", { "caughtErrors": "none" }] -- ES5 has no catch without a binding */
 (function (win, doc) {
   var floor = __FLOOR__;
   var hostOrigin = __HOST_ORIGIN__;
+  var pageScript = __PAGE_SCRIPT__;
   var maxKept = 256;
   var maxKeptChars = 16 * 1024 * 1024;
   // What the module calls at start that an engine below the floor may lack (older ones such as
@@ -53,10 +55,9 @@
 
   function refuse(text) {
     var answer = { type: 'error', reason: 'tooManyEarlyMessages', message: 'dropped: at most 256 messages or 16 MiB are kept before ready' };
-    var ids = ['containerId', 'requestId', 'url'];
     try {
-      var message = typeof text === 'string' ? JSON.parse(text) : text;
-      for (var i = 0; i < ids.length; i++) if (message && typeof message[ids[i]] === 'string') answer[ids[i]] = message[ids[i]];
+      var message = JSON.parse(text);
+      for (var key in { containerId: 0, requestId: 0, url: 0 }) if (typeof message[key] === 'string') answer[key] = message[key];
     } catch (e) {
       // Not JSON: the answer names no id.
     }
@@ -72,27 +73,17 @@
     else doc.addEventListener('DOMContentLoaded', function () { showPage(reason); });
   }
 
-  function element(tag, text, className) {
-    var el = doc.createElement(tag);
-    if (text) el.appendChild(doc.createTextNode(text));
-    if (className) el.className = className;
-    return el;
-  }
-
+  // The page that says what to update is a script of its own (unsupported_page.js), fetched only
+  // here: every phone would otherwise download it at start. Should it not load either, the reason
+  // is still shown.
   function showPage(reason) {
-    var search = win.location.search;
-    var ios = /[?&]platform=ios(&|$)/.test(search) || (!/[?&]platform=/.test(search) && /iPhone|iPad|iPod/.test(win.navigator.userAgent));
-    var style = element('style', '.ob-u{box-sizing:border-box;min-height:100%;padding:48px 24px 32px;padding:calc(48px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(32px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left));color:#1f2329;font-size:15px;line-height:1.45;word-wrap:break-word}' +
-      '.ob-u h1{margin:0 0 12px;font-size:20px}.ob-u p{margin:0 0 12px}.ob-t{padding:12px 16px;border-left:4px solid #f85415;background:#f7f8fa}.ob-u small{display:block;margin-top:28px;font-size:13px;color:#69727d}');
-    var page = element('main', '', 'ob-u');
-    page.appendChild(element('h1', 'This page needs an update'));
-    page.appendChild(element('p', ios ? 'It cannot open on this version of iOS. Update iOS in Settings, General, Software Update, then open the page again.' : 'It cannot open with the Android System WebView on this device. Update “Android System WebView” in the Play Store, then open the page again.', 'ob-t'));
-    page.appendChild(element('p', 'If it still does not open, tell support what is written below.'));
-    page.appendChild(element('small', 'Needs ' + floor + '. This device: ' + win.navigator.userAgent + '. What went wrong: ' + reason));
-    var children = doc.body.children;
-    for (var i = 0; i < children.length; i++) children[i].style.display = 'none';
-    doc.head.appendChild(style);
-    doc.body.appendChild(page);
+    win.hybraUnsupported = { reason: reason, floor: floor };
+    var script = doc.createElement('script');
+    script.src = pageScript;
+    script.onerror = function () {
+      doc.body.appendChild(doc.createTextNode('This page needs an update: ' + reason));
+    };
+    doc.body.appendChild(script);
   }
 
   function lacking() {
