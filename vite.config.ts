@@ -28,6 +28,7 @@ function classicScriptPage(): Plugin {
 }
 
 const startUpSource = (file: string): string => readFileSync(new URL(`./src/platform/start_up/${file}`, import.meta.url), 'utf8');
+const withFloor = (source: string): string => source.replace(/__FLOOR__/g, JSON.stringify(floorStatement()));
 const es5 = async (source: string): Promise<string> => (await minify(source, { ecma: 5, compress: { passes: 2 }, format: { comments: false } })).code ?? source;
 
 /**
@@ -45,15 +46,17 @@ function startUpScriptPage(): Plugin {
     },
     async buildStart() {
       if (this.meta.watchMode) return;
-      this.emitFile({ type: 'asset', name: 'unsupported_page.js', source: await es5(startUpSource('unsupported_page.js')) });
+      this.emitFile({ type: 'asset', name: 'unsupported_page.js', source: await es5(withFloor(startUpSource('unsupported_page.js'))) });
+    },
+    transform(code, id) {
+      return id.endsWith('/src/platform/start_up/unsupported_page.js') ? withFloor(code) : undefined;
     },
     async transformIndexHtml(_html, ctx) {
       if (ctx.path !== '/index.html') return undefined;
       const emitted = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'asset' && file.names.includes('unsupported_page.js'));
       // The dev server serves the source as it is.
       const pageScript = emitted ? `./${emitted.fileName}` : '/src/platform/start_up/unsupported_page.js';
-      const source = startUpSource('start_up.js')
-        .replace(/__FLOOR__/g, JSON.stringify(floorStatement()))
+      const source = withFloor(startUpSource('start_up.js'))
         .replace(/__HOST_ORIGIN__/g, JSON.stringify(hostOrigin))
         .replace(/__PAGE_SCRIPT__/g, JSON.stringify(pageScript));
       return [{ tag: 'script', children: await es5(source), injectTo: 'head-prepend' }];

@@ -94,8 +94,11 @@ describe('messages before ready', () => {
       const all = await opened.received();
       return all.some((m) => m.type === 'ready') ? all : undefined;
     }, 'ready');
-    expect(received[0]).toMatchObject({ type: 'error', reason: 'tooManyEarlyMessages', containerId: 'over', url: studentRoute });
+    // The one beyond the cap is the show: the container it names never comes.
+    expect(received[0]).toMatchObject({ type: 'error', reason: 'tooManyEarlyMessages' });
     expect(received[0]!['message']).not.toContain('nobody');
+    await opened.page.waitForTimeout(300);
+    expect(await opened.page.locator('[data-container-id="over"]').count()).toBe(0);
     expect(received.slice(1).map((m) => m.type)).toEqual(['ready']);
     await opened.close();
   });
@@ -111,10 +114,10 @@ async function unsupportedPage(options: Parameters<typeof openPage>[0] = {}): Pr
 
 describe('a module that cannot start', () => {
   it.each<[string, Parameters<typeof openPage>[0], RegExp]>([
-    ['an engine without BigInt', { init: ['delete window.BigInt;'] }, /^this engine lacks BigInt$/],
-    ['a start that throws', { init: ["document.getElementById = function () { throw new Error('no elements today'); };"] }, /^it stopped before ready: Error: no elements today$/],
-    ['a script that does not load', { route: (route) => route.fulfill({ status: 404, body: 'not found' }) }, /^its script did not load: http:\/\/127\.0\.0\.1:\d+\/assets\/index-\w+\.js$/],
-    ['a script that does not parse', { route: (route) => route.fulfill({ contentType: 'text/javascript', body: 'var a = ;' }) }, /^its script does not parse here: SyntaxError: Unexpected token/],
+    ['an engine without BigInt', { init: ['delete window.BigInt;'] }, /^lacks BigInt$/],
+    ['a start that throws', { init: ["document.getElementById = function () { throw new Error('no elements today'); };"] }, /^failed before ready: Error: no elements today$/],
+    ['a script that does not load', { route: (route) => route.fulfill({ status: 404, body: 'not found' }) }, /^did not load: http:\/\/127\.0\.0\.1:\d+\/assets\/index-\w+\.js$/],
+    ['a script that does not parse', { route: (route) => route.fulfill({ contentType: 'text/javascript', body: 'var a = ;' }) }, /^does not parse: SyntaxError: Unexpected token/],
   ])('tells the host unsupported and shows what to update: %s', async (_what, options, reason) => {
     const { opened, message } = await unsupportedPage(options);
     expect(message).toEqual({ type: 'unsupported', reason: expect.stringMatching(reason) as unknown, userAgent: await opened.page.evaluate(() => navigator.userAgent), floor: floorStatement() });
@@ -125,14 +128,13 @@ describe('a module that cannot start', () => {
     await opened.close();
   });
 
-  it('still says why when the page that says what to update does not load either', async () => {
+  it('still tells the host when the page that says what to update does not load either', async () => {
     const opened = await openPage({ route: (route) => route.fulfill({ status: 404, body: 'not found' }), routed: '**/assets/*.js' });
-    const said = await until(async () => {
-      const text = await opened.page.evaluate(() => document.body.innerText.trim());
-      return text ? text : undefined;
-    }, 'a text in the page');
-    expect(said).toMatch(/^This page needs an update: its script did not load: http:\/\/127\.0\.0\.1:\d+\/assets\/index-\w+\.js$/);
-    expect((await opened.received()).map((m) => m.type)).toEqual(['unsupported']);
+    const received = await until(async () => {
+      const all = await opened.received();
+      return all.length > 0 ? all : undefined;
+    }, 'a message');
+    expect(received).toEqual([expect.objectContaining({ type: 'unsupported', reason: expect.stringMatching(/^did not load: /) as unknown })]);
     await opened.close();
   });
 

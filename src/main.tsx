@@ -54,8 +54,6 @@ export function MyHomePage(): ReactNode {
 
 export function main(): void {
   const startUpScript = pageStartUp(window);
-  // The page's start-up script has already told the host and the teacher that this engine cannot run the module.
-  if (startUpScript && !startUpScript.begin()) return;
   // The console lines wait for the page to be idle, so that none of them comes between the host's
   // event and the request it starts, or between a reply and its paint.
   holdLinesUntilIdle();

@@ -35,15 +35,16 @@ export function createWireTransport(win: Window, hostOrigin: string): Transport 
       if (w.hybraNative && typeof w.hybraNative.postMessage === 'function') w.hybraNative.postMessage(text);
       else if (w.parent && w.parent !== w) w.parent.postMessage(text, hostOrigin);
       else diagnostics.event('hybra: no host to send to, dropped a message', { message: text });
-      if (isReady) startUp?.take(receiveInModule);
+      if (isReady && startUp) startUp.take(receiveInModule);
     },
     listen(receive) {
       receiveInModule = receive;
-      if (!startUp) w.hybra = { receive: (text: string) => receive(text) };
+      if (!startUp) w.hybra = { receive };
+      // What the parent posts goes the same way as what the native host calls with.
+      const hybra = w.hybra!;
       w.addEventListener('message', (event: MessageEvent) => {
         if (w.parent === w || event.source !== w.parent || event.origin !== hostOrigin) return;
-        if (startUp) w.hybra?.receive(event.data as string);
-        else receive(event.data);
+        hybra.receive(event.data as string);
       });
     },
   };

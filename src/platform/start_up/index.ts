@@ -4,9 +4,10 @@
  * takes the host's messages from its own start, as it always did.
  */
 export interface PageStartUp {
-  /** The module's script runs; false when the host was already told that it cannot start. */
-  begin(): boolean;
-  /** `ready` is about to go out; false when the host was already told that the module cannot start. */
+  /**
+   * `ready` is about to go out; false when the module cannot start here (it failed before, or the
+   * engine lacks what the floor has): the host was told `unsupported` instead.
+   */
   ready(): boolean;
   /** After `ready`: the kept texts, then every later one, go to `receive` in the order they came. */
   take(receive: (text: unknown) => void): void;

@@ -19,28 +19,27 @@
   var floor = __FLOOR__;
   var hostOrigin = __HOST_ORIGIN__;
   var pageScript = __PAGE_SCRIPT__;
-  var maxKept = 256;
-  var maxKeptChars = 16 * 1024 * 1024;
-  // What the module calls at start that an engine below the floor may lack (older ones such as
-  // Promise and Map come with these); its syntax is the module script's own parse.
-  var needs = ['BigInt', 'globalThis', 'fetch', 'AbortController', 'ResizeObserver', 'queueMicrotask', 'Object.fromEntries', 'Array.prototype.flatMap'];
+  // What the module needs that an engine of the floor has and one below it may lack, as globals;
+  // what older engines also lack comes with these (an engine with globalThis has Promise, Map,
+  // fetch), and its syntax is the module script's own parse.
+  var needs = ['BigInt', 'globalThis', 'ResizeObserver'];
   var starting = 0;
-  var running = 1;
-  var announced = 2;
-  var failed = 3;
+  var announced = 1;
+  var failed = 2;
   var state = starting;
   var kept = [];
   var keptChars = 0;
   var deliver = null;
+  var stopped = 'failed before ready: ';
 
   function post(message) {
     var text = JSON.stringify(message);
+    var nativeBridge = win.hybraNative;
     try {
-      var nativeBridge = win.hybraNative;
-      if (nativeBridge && typeof nativeBridge.postMessage === 'function') nativeBridge.postMessage(text);
-      else if (win.parent && win.parent !== win) win.parent.postMessage(text, hostOrigin || win.location.origin);
+      if (nativeBridge && nativeBridge.postMessage) nativeBridge.postMessage(text);
+      else if (win.parent !== win) win.parent.postMessage(text, hostOrigin || win.location.origin);
     } catch (e) {
-      // Nobody to tell: the page below says it all.
+      // Nobody to tell: the page says it all.
     }
   }
 
@@ -48,64 +47,40 @@
     if (deliver) return deliver(text);
     if (state === failed) return;
     var chars = typeof text === 'string' ? text.length : 0;
-    if (kept.length >= maxKept || keptChars + chars > maxKeptChars) return refuse(text);
+    // Beyond the cap a message is answered at once, and not kept.
+    if (kept.length >= 256 || keptChars + chars > 16777216) return post({ type: 'error', reason: 'tooManyEarlyMessages', message: 'over 256 messages or 16 MiB before ready' });
     kept.push(text);
     keptChars += chars;
   }
 
-  function refuse(text) {
-    var answer = { type: 'error', reason: 'tooManyEarlyMessages', message: 'dropped: at most 256 messages or 16 MiB are kept before ready' };
-    try {
-      var message = JSON.parse(text);
-      for (var key in { containerId: 0, requestId: 0, url: 0 }) if (typeof message[key] === 'string') answer[key] = message[key];
-    } catch (e) {
-      // Not JSON: the answer names no id.
-    }
-    post(answer);
-  }
-
+  // Tells the host, then shows the page that says what to update. That page is a script of its
+  // own (unsupported_page.js), fetched only here: every phone would otherwise download it at
+  // start.
   function fail(reason) {
     if (state >= announced) return;
     state = failed;
-    kept = [];
-    post({ type: 'unsupported', reason: reason, userAgent: win.navigator.userAgent, floor: floor });
-    if (doc.body) showPage(reason);
-    else doc.addEventListener('DOMContentLoaded', function () { showPage(reason); });
-  }
-
-  // The page that says what to update is a script of its own (unsupported_page.js), fetched only
-  // here: every phone would otherwise download it at start. Should it not load either, the reason
-  // is still shown.
-  function showPage(reason) {
-    win.hybraUnsupported = { reason: reason, floor: floor };
+    post({ type: 'unsupported', reason: reason, userAgent: navigator.userAgent, floor: floor });
+    win.hybraUnsupported = reason;
     var script = doc.createElement('script');
+    // Every way of failing comes once the page is parsed: the module's script is deferred.
+    var page = doc.body;
     script.src = pageScript;
-    script.onerror = function () {
-      doc.body.appendChild(doc.createTextNode('This page needs an update: ' + reason));
-    };
-    doc.body.appendChild(script);
+    page.appendChild(script);
   }
 
   function lacking() {
     var missing = [];
-    for (var i = 0; i < needs.length; i++) {
-      var value = win;
-      var path = needs[i].split('.');
-      for (var j = 0; j < path.length && value != null; j++) value = value[path[j]];
-      if (value == null) missing.push(needs[i]);
-    }
-    return missing;
+    for (var i = 0; i < needs.length; i++) if (typeof win[needs[i]] === 'undefined') missing.push(needs[i]);
+    return missing.join(', ');
   }
 
   win.hybra = { receive: receive };
   win.hybraStartUp = {
-    // The module's script runs; false when the host was already told it cannot start.
-    begin: function () {
-      if (state === starting) state = running;
-      return state === running;
-    },
-    // `ready` is about to go out; false when the host was already told the module cannot start.
+    // `ready` is about to go out; false when the module cannot start here: the host is told so
+    // instead, and `ready` must not follow.
     ready: function () {
+      var missing = lacking();
+      if (missing) fail('lacks ' + missing);
       if (state === failed) return false;
       state = announced;
       return true;
@@ -113,31 +88,20 @@
     // After `ready`: what was kept, then all that comes later, goes to `receive`, in order.
     take: function (receiveInModule) {
       deliver = receiveInModule;
-      var all = kept;
+      for (var i = 0; i < kept.length; i++) receiveInModule(kept[i]);
       kept = [];
-      for (var i = 0; i < all.length; i++) receiveInModule(all[i]);
     },
     fail: function (error) {
-      fail('it stopped before ready: ' + String(error));
+      fail(stopped + error);
     }
   };
 
   // Capturing, to hear a script that failed to load too (that error does not bubble).
   win.addEventListener('error', function (event) {
-    if (state >= announced) return;
     var target = event.target;
-    if (target && target !== win) {
-      if (target.tagName === 'SCRIPT') fail('its script did not load: ' + target.src);
-      return;
-    }
     var text = String(event.error || event.message);
-    fail(state === starting && /SyntaxError/.test(text) ? 'its script does not parse here: ' + text : 'it stopped before ready: ' + text);
+    if (target !== win) {
+      if (target.tagName === 'SCRIPT') fail('did not load: ' + target.src);
+    } else fail(/SyntaxError/.test(text) ? 'does not parse: ' + text : stopped + text);
   }, true);
-  // Deferred scripts have run by now: a module that never began did not parse, or never came.
-  win.addEventListener('load', function () {
-    if (state === starting) fail('its script did not run');
-  });
-
-  var missing = lacking();
-  if (missing.length > 0) fail('this engine lacks ' + missing.join(', '));
 })(window, document);
