@@ -35,7 +35,7 @@ export function createWireTransport(win: Window, hostOrigin: string): Transport 
       if (w.hybraNative && typeof w.hybraNative.postMessage === 'function') w.hybraNative.postMessage(text);
       else if (w.parent && w.parent !== w) w.parent.postMessage(text, hostOrigin);
       else diagnostics.event('hybra: no host to send to, dropped a message', { message: text });
-      if (isReady && startUp) startUp.take(receiveInModule);
+      if (isReady && startUp) startUp.handOver(receiveInModule);
     },
     listen(receive) {
       receiveInModule = receive;

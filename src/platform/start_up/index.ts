@@ -10,7 +10,7 @@ export interface PageStartUp {
    */
   ready(): boolean;
   /** After `ready`: the kept texts, then every later one, go to `receive` in the order they came. */
-  take(receive: (text: unknown) => void): void;
+  handOver(receive: (text: unknown) => void): void;
   /** The module failed before `ready`: the host is told `unsupported` and the teacher why. */
   fail(error: unknown): void;
 }

@@ -86,7 +86,7 @@
       return true;
     },
     // After `ready`: what was kept, then all that comes later, goes to `receive`, in order.
-    take: function (receiveInModule) {
+    handOver: function (receiveInModule) {
       deliver = receiveInModule;
       for (var i = 0; i < kept.length; i++) receiveInModule(kept[i]);
       kept = [];
