@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ColorUtils } from '../src/utils/colorutils';
 import { atEveryScroll, axeFindings, lineProblems, type ContrastException, type Finding, type LineProblem } from './support/a11y';
-import { screenshots, moduleSessionForFile, servePictures, studentRoute } from './support/student_session';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 import { manyTips, tipsListRoute } from './support/tips.mjs';
 
@@ -34,7 +34,6 @@ const contrastExceptions: ContrastException[] = [
 ];
 
 const student = (studentId: string) => async (host: TestHost) => {
-  await servePictures(host.page);
   await host.show('s1', studentRoute);
   await host.event('getStudentInfo', session.studentArgs(studentId));
   await host.page.getByRole('progressbar').waitFor({ state: 'detached' });
