@@ -115,7 +115,7 @@ describe('the dev host', () => {
     await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
   });
 
-  it('destroys a container on request and reloads the module for another platform', async () => {
+  it('destroys a container on request and reloads the module for another platform, with the pages still open', async () => {
     await page.getByRole('button', { name: 'Timeslot explain', exact: true }).click();
     const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();
     const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
@@ -125,9 +125,11 @@ describe('the dev host', () => {
     await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
 
     const readies = await logEntry('fromModule', '"type":"ready"').count();
+    const open = await page.locator('[data-container] .curl').allTextContents();
     await page.getByRole('radio', { name: 'iOS' }).click();
     expect(await page.locator('#module').getAttribute('src')).toContain('platform=ios');
     await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
-    await page.getByText('No live containers.').waitFor();
+    await logEntry('note', 'replaying the last session').last().waitFor();
+    expect(await page.locator('[data-container] .curl').allTextContents()).toEqual(open);
   });
 });
