@@ -104,6 +104,30 @@ describe('the dev host tells the truth', () => {
     expect(await page.locator('[data-container]').count()).toBe(1);
   });
 
+  it('shows a gateway row\'s status whole at 1280 wide, and the dev server\'s lines as notes, not as the module\'s', async () => {
+    await openDevHost();
+    await openStudentPage();
+    await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+    const row = logEntries('gateway').filter({ hasText: 'GET common_info' }).first();
+    await row.waitFor();
+    const [status, shown] = await row.evaluate((li) => {
+      const walker = document.createTreeWalker(li, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf('200') ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 3);
+        const box = document.getElementById('log-box')?.getBoundingClientRect();
+        return [range.getBoundingClientRect().right, Math.min(li.getBoundingClientRect().right, box?.right ?? Infinity)];
+      }
+      return [Infinity, 0];
+    });
+    expect(status).toBeLessThanOrEqual(shown);
+    await logEntry('note', 'dev server: ').first().waitFor();
+    expect((await logEntries('console').allTextContents()).filter((t) => t.includes('[vite]'))).toEqual([]);
+  });
+
   it('opens a log entry into its indented message and filters the log by source and type', async () => {
     await openDevHost();
     await openStudentPage();

@@ -73,6 +73,11 @@ window.addEventListener('message', (event: MessageEvent) => {
   if (win !== frame.contentWindow) return;
   frameControl = attachFrame(win, {
     console: (level, text) => {
+      // The dev server's client in the module's window ("[vite] connecting…") is not the module.
+      if (text.startsWith('[vite] ')) {
+        host.note(`dev server: ${text.slice(7)}`);
+        return;
+      }
       if (level === 'error') lastConsoleError = text;
       host.consoleLine(level, text);
     },
