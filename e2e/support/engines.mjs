@@ -49,6 +49,17 @@ function currentChromium() {
  * @returns {Found}
  */
 function chromium80() {
+  const found = chromium80Executable();
+  if (found.why !== undefined) return { why: found.why };
+  const { executable } = found;
+  return { launch: async (site) => (await drivers()).launchChromium80(executable, site) };
+}
+
+/**
+ * Chromium 80's executable, unpacked, for what drives it itself (the benchmarks); or why not.
+ * @returns {{ executable: string, why?: undefined } | { why: string }}
+ */
+export function chromium80Executable() {
   let packageDir;
   try {
     packageDir = dirname(createRequire(import.meta.url).resolve('chrome-aws-lambda/package.json'));
@@ -66,7 +77,7 @@ function chromium80() {
   }
   const missing = missingLibraries(executable);
   if (missing.length > 0) return { why: `its libraries ${missing.join(', ')} are not installed (Debian's chromium package brings them)` };
-  return { launch: async (site) => (await drivers()).launchChromium80(executable, site) };
+  return { executable };
 }
 
 /**

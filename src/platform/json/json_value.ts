@@ -47,8 +47,16 @@ export function decodeJson(text: string): JsonValue {
     for (; pos < quote; pos++) {
       const c = text.charCodeAt(pos);
       if ((c < 0x30 || c > 0x39) && c !== 0x2d /* - */) continue;
-      // Outside strings only a number starts with a digit or "-"; text that is no number is left
-      // for JSON.parse to refuse.
+      // Outside strings only a number starts with a digit or "-". A short run of digits alone, the
+      // common number, is passed over without the pattern; text that is no number is left for
+      // JSON.parse to refuse.
+      let digits = pos + 1;
+      while (text.charCodeAt(digits) > 0x2f && text.charCodeAt(digits) < 0x3a) digits++;
+      const after = text.charCodeAt(digits) | 0x20;
+      if (digits - pos < 16 && after !== 0x2e /* . */ && after !== 0x65 /* e, E */) {
+        pos = digits - 1;
+        continue;
+      }
       numberPattern.lastIndex = pos;
       const m = numberPattern.exec(text);
       if (!m) continue;
