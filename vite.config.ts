@@ -25,15 +25,6 @@ function classicScriptPage(): Plugin {
   };
 }
 
-// The floor's engines parse no class fields, so the compiler turns them into code. As plain
-// assignments in the constructor (the form TypeScript long wrote them in) rather than through a
-// property-defining helper: no field here shadows an accessor, and the helper would cost the
-// budget about half a kilobyte gzipped.
-const classFieldsAsAssignments = {
-  assumptions: { setPublicClassFields: true },
-  typescript: { removeClassFieldsWithoutInitializer: true },
-};
-
 // V8 compiles a function only when it is first called, on the thread that calls it: left alone,
 // the first "getStudentInfo" compiles the request path, the page's views and most of the renderer
 // while the teacher waits. With this comment first in the script, Chromium compiles the whole
@@ -60,19 +51,22 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     // The engines of the floor by name, for the script, the worker and the stylesheet alike: a
-    // language year alone would map the stylesheet to a later iOS than the floor's.
+    // language year alone would map the stylesheet to a later iOS than the floor's. They parse no
+    // class fields, so the compiler writes them as plain assignments in the constructor, as
+    // tsconfig's `useDefineForClassFields: false` says for the tests and the dev server too (no
+    // field here shadows an accessor; a property-defining helper would cost half a kilobyte).
     target: buildTargets(),
     modulePreload: false,
     // One stylesheet beside the script: left to itself the bundler injects the styles into the
     // script as a text, which the WebView must then parse as script before it can apply them.
     cssCodeSplit: false,
     // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
-    rollupOptions: { output: { format: 'iife' }, transform: classFieldsAsAssignments },
+    rollupOptions: { output: { format: 'iife' } },
     // Terser, two passes: about 1 kB gzipped less than the default minifier on this bundle, which a
     // phone downloads and parses before the module can start.
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { preamble: eagerCompileHint } },
   },
   // The worker is bundled on its own and not through the minifier above; it is minified here.
-  worker: { format: 'iife', rolldownOptions: { output: { minify: true }, transform: classFieldsAsAssignments } },
+  worker: { format: 'iife', rolldownOptions: { output: { minify: true } } },
 }));
