@@ -20,7 +20,7 @@ async function decoderSource() {
   const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
   try {
     const m = await vite.ssrLoadModule('/src/platform/json/json_value.ts');
-    return [m.JsonSyntaxError, m.decodeJson, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
+    return [m.JsonSyntaxError, m.decodeJson, m.decodeJsonMarked, m.readMarkedJson, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
   } finally {
     await vite.close();
   }
@@ -43,8 +43,8 @@ async function measureInPage([source, text, rounds]) {
         [
           `${source}
           onmessage = ({ data: { form, text } }) => {
-            const value = decodeJson(text);
-            postMessage(form === 'tree' ? { value, printed: logText(value) } : encodeJson(value));
+            const [value, marked, lead] = decodeJsonMarked(text);
+            postMessage(form === 'tree' ? { value, printed: logText(value) } : form === 'marked' ? { marked, lead, printed: logText(value) } : encodeJson(value));
           };`,
         ],
         { type: 'text/javascript' },
@@ -64,13 +64,15 @@ async function measureInPage([source, text, rounds]) {
   const reviveNumbers = function (_key, value, context) {
     return typeof value === 'number' && !/[.eE]/.test(context.source) ? BigInt(context.source) : value;
   };
-  const times = { parse: [], tree: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
+  const readMarkedJson = new Function(`${source}; return readMarkedJson;`)();
+  const times = { parse: [], tree: [], marked: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
   const printed = (await new Promise((ok) => ((worker.onmessage = (e) => ok(e.data)), worker.postMessage({ form: 'text', text })))) ?? '';
   for (let round = 0; round < rounds; round++) {
     let start = performance.now();
     JSON.parse(text);
     times.parse.push(performance.now() - start);
     times.tree.push(await receive('tree', (data) => data.value));
+    times.marked.push(await receive('marked', (data) => readMarkedJson(data.marked, data.lead)));
     times.textParse.push(await receive('text', (data) => JSON.parse(data)));
     times.textReviver.push(await receive('text', (data) => JSON.parse(data, reviveNumbers)));
     start = performance.now();
@@ -97,7 +99,8 @@ export async function run() {
       name: 'worker_crossing',
       subject: `a ${(text.length / 1024 / 1024).toFixed(1)} MiB reply decoded on a worker, UI-thread time ÷ JSON.parse of it (${parse.toFixed(1)} ms), CPU ${CPU_SLOWDOWN}× slower`,
       rows: [
-        row('the tree by structured clone (the module\'s form)', 'tree'),
+        row('the tree by structured clone', 'tree'),
+        row('the text as the decoder marked its numbers, read with JSON.parse and the walk (the module\'s form)', 'marked'),
         row('its JSON text, read with JSON.parse (loses integers beyond 2^53 and 12 vs 12.0)', 'textParse'),
         row('its JSON text, read with JSON.parse and a reviver that keeps integers', 'textReviver'),
         row('printing the whole log line', 'printFull'),

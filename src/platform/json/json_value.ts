@@ -36,6 +36,14 @@ export class JsonSyntaxError extends SyntaxError {
  * value becomes a bigint, every other value stays a real.
  */
 export function decodeJson(text: string): JsonValue {
+  return decodeJsonMarked(text)[0];
+}
+
+/**
+ * {@link decodeJson}, with the text as JSON.parse read it, its numbers marked, and the marks' lead:
+ * what {@link readMarkedJson} turns into the same value again on another thread.
+ */
+export function decodeJsonMarked(text: string): [value: JsonValue, marked: string, lead: string] {
   const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
   let marked = '';
   let from = 0;
@@ -82,10 +90,13 @@ export function decodeJson(text: string): JsonValue {
     }
     pos++;
   }
-  let tree: JsonValue;
+  if (mark) marked += text.slice(from);
+  const lead = '\0'.repeat(mark.length / 6);
+  let value: JsonValue;
   try {
-    tree = JSON.parse(mark ? marked + text.slice(from) : text) as JsonValue;
+    value = readMarkedJson(mark ? marked : text, lead);
   } catch (error) {
+    if (error instanceof JsonSyntaxError) throw error;
     let said = String(error);
     // The marks moved what follows them: the engine says where the text itself goes wrong.
     if (mark) try { JSON.parse(text); } catch (own) { said = String(own); }
@@ -94,10 +105,18 @@ export function decodeJson(text: string): JsonValue {
     throw new JsonSyntaxError('Not JSON', at ? (at[1] ? +at[1] : text.length) : undefined);
   }
   if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
-  const lead = '\0'.repeat(mark.length / 6);
+  return [value, mark ? marked : text, lead];
+}
+
+/**
+ * The value of a JSON text whose numbers {@link decodeJsonMarked} marked with `lead` (none when it
+ * is empty). A text that is not JSON throws JSON.parse's own error.
+ */
+export function readMarkedJson(text: string, lead: string): JsonValue {
+  const tree = JSON.parse(text) as JsonValue;
   const value = (v: JsonValue): JsonValue => {
     if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
-    if (typeof v !== 'string' || !mark || !v.startsWith(lead)) return v;
+    if (typeof v !== 'string' || !lead || !v.startsWith(lead)) return v;
     const written = v.slice(lead.length);
     return /[.eE]/.test(written) ? +written : BigInt(written);
   };
