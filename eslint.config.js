@@ -28,6 +28,61 @@ const moduleState = [
   ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > ObjectExpression[properties.length=0]',
 ].map((selector) => ({ selector, message: pageStateMessage }));
 
+// What each folder of src/ may import besides itself, as ARCHITECTURE.md's code map says (a folder
+// of src/platform/ or src/config/ by its name, a file by its name with its extension). The start-up
+// files (main.tsx, routes.ts) may import anything; the platform layer nothing of the module's. Tests
+// may import what their code does and more (fakes, src/platform/testing/).
+export const mayImport = {
+  config: ['generated/json', 'platform/bridge', 'platform/http', 'platform/json', 'platform/log', 'platform/worker'],
+  'generated/json': ['config/net_model', 'platform/json'],
+  service: ['config', 'generated/json', 'platform/json', 'platform/network'],
+  provider: ['config/net', 'platform/http', 'platform/log', 'platform/notifier'],
+  page: [
+    'provider',
+    'service',
+    'config/net_model',
+    'config/user_config.ts',
+    'generated/json',
+    'extension',
+    'utils',
+    'OBTCommonWidget',
+    'platform/bridge',
+    'platform/json',
+    'platform/lazy_list',
+    'platform/log',
+    'platform/worker',
+  ],
+  OBTCommonWidget: ['extension', 'utils', 'platform/bridge'],
+  extension: ['platform/screen'],
+  utils: ['extension', 'platform/bridge', 'platform/json', 'platform/log', 'platform/toast'],
+};
+const layerZones = Object.entries(mayImport).map(([folder, allowed]) => ({
+  target: `./src/${folder}`,
+  from: './src',
+  except: [folder, ...allowed].map((path) => `./${path}`),
+  message: `src/${folder}/ may import only ${allowed.join(', ')} of src/. A new kind of import goes into \`mayImport\` in eslint.config.js and the folder's line in ARCHITECTURE.md's code map together.`,
+}));
+
+// The layer's boundaries that hold for tests too, each with its reason.
+const boundaryZones = [
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'The platform layer never reaches into the module.',
+  },
+  {
+    target: ['./src/page', './src/OBTCommonWidget'],
+    from: ['./src/platform/http', './src/config/net'],
+    message: 'Views reach the network only through the repository and their models.',
+  },
+  {
+    target: ['./src/page', './src/OBTCommonWidget'],
+    from: './src/platform/screen',
+    message: 'Views take the design grid from extension/screen_adaptation.',
+  },
+];
+
 export default tseslint.config(
   // scripts/lint_fixtures/ break the rules on purpose; scripts/lint_rules.test.ts checks that they do.
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'e2e/screenshots/', '**/*.module.d.css.ts', 'scripts/lint_fixtures/'] },
@@ -48,30 +103,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Type-only cycles too: a type shared by two files lives in a third that both import.
       'import-x/no-cycle': ['error', { includeTypes: true }],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/platform',
-              from: './src',
-              except: ['./platform'],
-              message: 'The platform layer never reaches into the module.',
-            },
-            {
-              target: ['./src/page', './src/OBTCommonWidget'],
-              from: ['./src/platform/http', './src/config/net'],
-              message: 'Views reach the network only through the repository and their models.',
-            },
-            {
-              target: ['./src/page', './src/OBTCommonWidget'],
-              from: './src/platform/screen',
-              message: 'Views take the design grid from extension/screen_adaptation.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: boundaryZones }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/platform/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, ...layerZones] }] },
   },
   {
     // Every console line goes through printLine, which keeps them in order while it holds them.

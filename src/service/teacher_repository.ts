@@ -28,14 +28,17 @@ const preparationPath = '/rest/teachergw/tlp/api/v1/student_info/student_prepara
 export class TeacherRepository {
   private constructor() {}
 
-  /** The query goes out as given; the caller sends "studentId", "onlineClassId", "lessonSN" in that order. */
-  static async getStudentCommonInfo(query: Record<string, string>): Promise<StudentCommonInfoEntity> {
-    const response = await host1Http().get(commonInfoPath, { queryParameters: query });
+  /**
+   * The query goes out as given; the caller sends "studentId", "onlineClassId", "lessonSN" in that
+   * order. Aborting `signal` cancels the request, which then fails as cancelled.
+   */
+  static async getStudentCommonInfo(query: Record<string, string>, signal?: AbortSignal): Promise<StudentCommonInfoEntity> {
+    const response = await host1Http().get(commonInfoPath, { queryParameters: query, signal });
     return new StudentCommonInfoEntity().fromJson(response.data as JsonValue);
   }
 
-  static async getStudentPreparationInfo(query: Record<string, unknown>): Promise<StudentPreparationInfoEntity> {
-    const response = await host1Http().get(preparationPath, { queryParameters: query });
+  static async getStudentPreparationInfo(query: Record<string, unknown>, signal?: AbortSignal): Promise<StudentPreparationInfoEntity> {
+    const response = await host1Http().get(preparationPath, { queryParameters: query, signal });
     return new StudentPreparationInfoEntity().fromJson(response.data as JsonValue);
   }
 
