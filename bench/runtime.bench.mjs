@@ -27,13 +27,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { builtScripts, bundleProblems } from '../scripts/check_bundle.mjs';
+import { BIG_REPLY_BYTES, bigPreparation } from './support/replies.mjs';
 import { launchBrowser, launchChromium80, median, quantile, serveStatic, startBenchGateway, throttledPage, CPU_SLOWDOWN } from './support/browser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'devhost/gateway/fixtures');
 const studentRoute = 'obHybra://teacher/course/studentInfo';
 const LATENCY_MS = 40;
-const BIG_REPLY_BYTES = 2 * 1024 * 1024;
 
 // The project's own `react` is Preact's compatibility layer; the start-up reference needs React 19
 // itself, so it is installed once, apart, with npm.
@@ -105,16 +105,6 @@ const classicScript = {
   enforce: 'post',
   transformIndexHtml: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script defer src='),
 };
-
-/** A reply of at least `bytes`: the many-tips student's tips, repeated. */
-async function bigPreparation(bytes) {
-  const record = JSON.parse(await readFile(join(fixtures, 'many_tips.preparation.json'), 'utf8'));
-  const mine = record.previousTips.myTips;
-  const tips = [];
-  while (JSON.stringify(tips).length < bytes) tips.push(...mine.map((t, i) => ({ ...t, content: `${t.content} (${tips.length + i})` })));
-  record.previousTips.myTips = tips;
-  return JSON.stringify(record);
-}
 
 const fixtureImageHost = 'https://img.example.invalid';
 

@@ -11,7 +11,7 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
 import { CPU_SLOWDOWN, launchBrowser, median, throttledPage } from './support/browser.mjs';
-import { readFile } from 'node:fs/promises';
+import { bigPreparation, envelope } from './support/replies.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,15 +24,6 @@ async function decoderSource() {
   } finally {
     await vite.close();
   }
-}
-
-async function bigReply() {
-  const record = JSON.parse(await readFile(new URL('../devhost/gateway/fixtures/many_tips.preparation.json', import.meta.url), 'utf8'));
-  const mine = record.previousTips.myTips;
-  const tips = [];
-  while (JSON.stringify(tips).length < 2 * 1024 * 1024) tips.push(...mine.map((t, i) => ({ ...t, content: `${t.content} (${tips.length + i})` })));
-  record.previousTips.myTips = tips;
-  return `{"code":0,"msg":"success","data":${JSON.stringify(record)}}`;
 }
 
 /** In the page: UI-thread milliseconds of each way, over `rounds` rounds. */
@@ -87,7 +78,7 @@ async function measureInPage([source, text, rounds]) {
 }
 
 export async function run() {
-  const [source, text] = await Promise.all([decoderSource(), bigReply()]);
+  const [source, text] = await Promise.all([decoderSource(), bigPreparation().then(envelope)]);
   const browser = await launchBrowser();
   try {
     const tab = await throttledPage(browser);

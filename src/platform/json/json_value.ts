@@ -114,9 +114,9 @@ export function decodeJsonMarked(text: string): [value: JsonValue, marked: strin
  */
 export function readMarkedJson(text: string, lead: string): JsonValue {
   const tree = JSON.parse(text) as JsonValue;
-  const value = (v: JsonValue): JsonValue => {
+  // The value of a number or a marked string; others are left, and not written back.
+  const value = (v: number | string): JsonValue => {
     if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
-    if (typeof v !== 'string' || !lead || !v.startsWith(lead)) return v;
     const written = v.slice(lead.length);
     return /[.eE]/.test(written) ? +written : BigInt(written);
   };
@@ -127,11 +127,11 @@ export function readMarkedJson(text: string, lead: string): JsonValue {
       const k = keys ? keys[i]! : i;
       const x = (v as Record<string | number, JsonValue>)[k]!;
       if (typeof x === 'object' && x !== null) walk(x, depth + 1);
-      else (v as Record<string | number, JsonValue>)[k] = value(x);
+      else if (typeof x === 'number' ? Number.isInteger(x) : typeof x === 'string' && lead && x.startsWith(lead)) (v as Record<string | number, JsonValue>)[k] = value(x as number | string);
     }
   };
-  if (typeof tree !== 'object' || tree === null) return value(tree);
-  walk(tree, 1);
+  if (typeof tree === 'number' || (typeof tree === 'string' && lead && tree.startsWith(lead))) return value(tree);
+  if (typeof tree === 'object' && tree !== null) walk(tree, 1);
   return tree;
 }
 
