@@ -20,7 +20,7 @@ async function decoderSource() {
   const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
   try {
     const m = await vite.ssrLoadModule('/src/platform/json/json_value.ts');
-    return [m.JsonSyntaxError, m.decodeJson, m.decodeJsonMarked, m.readMarkedJson, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
+    return [m.JsonSyntaxError, m.decodeJson, m.decodeJsonMarked, m.readMarkedJson, m.readJsonAt, m.markedValue, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
   } finally {
     await vite.close();
   }
@@ -34,8 +34,9 @@ async function measureInPage([source, text, rounds]) {
         [
           `${source}
           onmessage = ({ data: { form, text } }) => {
-            const [value, marked, lead] = decodeJsonMarked(text);
-            postMessage(form === 'tree' ? { value, printed: logText(value) } : form === 'marked' ? { marked, lead, printed: logText(value) } : encodeJson(value));
+            const places = [];
+            const [value, marked, lead] = decodeJsonMarked(text, places);
+            postMessage(form === 'tree' ? { value, printed: logText(value) } : form === 'marked' ? { marked, lead, places, printed: logText(value) } : encodeJson(value));
           };`,
         ],
         { type: 'text/javascript' },
@@ -55,8 +56,8 @@ async function measureInPage([source, text, rounds]) {
   const reviveNumbers = function (_key, value, context) {
     return typeof value === 'number' && !/[.eE]/.test(context.source) ? BigInt(context.source) : value;
   };
-  const readMarkedJson = new Function(`${source}; return readMarkedJson;`)();
-  const times = { parse: [], tree: [], marked: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
+  const { readMarkedJson, readJsonAt } = new Function(`${source}; return { readMarkedJson, readJsonAt };`)();
+  const times = { parse: [], tree: [], marked: [], places: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
   const printed = (await new Promise((ok) => ((worker.onmessage = (e) => ok(e.data)), worker.postMessage({ form: 'text', text })))) ?? '';
   for (let round = 0; round < rounds; round++) {
     let start = performance.now();
@@ -64,6 +65,7 @@ async function measureInPage([source, text, rounds]) {
     times.parse.push(performance.now() - start);
     times.tree.push(await receive('tree', (data) => data.value));
     times.marked.push(await receive('marked', (data) => readMarkedJson(data.marked, data.lead)));
+    times.places.push(await receive('marked', (data) => readJsonAt(data.marked, data.lead, data.places)));
     times.textParse.push(await receive('text', (data) => JSON.parse(data)));
     times.textReviver.push(await receive('text', (data) => JSON.parse(data, reviveNumbers)));
     start = performance.now();
@@ -91,7 +93,8 @@ export async function run() {
       subject: `a ${(text.length / 1024 / 1024).toFixed(1)} MiB reply decoded on a worker, UI-thread time ÷ JSON.parse of it (${parse.toFixed(1)} ms), CPU ${CPU_SLOWDOWN}× slower`,
       rows: [
         row('the tree by structured clone', 'tree'),
-        row('the text as the decoder marked its numbers, read with JSON.parse and the walk (the module\'s form)', 'marked'),
+        row('the text as the decoder marked its numbers, read with JSON.parse and a walk over the whole tree', 'marked'),
+        row('the same, read with JSON.parse and the places of the parts the worker turned (the module\'s form)', 'places'),
         row('its JSON text, read with JSON.parse (loses integers beyond 2^53 and 12 vs 12.0)', 'textParse'),
         row('its JSON text, read with JSON.parse and a reviver that keeps integers', 'textReviver'),
         row('printing the whole log line', 'printFull'),

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { assertProperty } from '../testing/property';
 import { decodeJsonByCharacter } from '../testing/json_by_character';
-import { decodeJson, JsonSyntaxError, type JsonValue } from './json_value';
+import { decodeJson, decodeJsonMarked, JsonSyntaxError, readJsonAt, type JsonKey, type JsonValue } from './json_value';
 
 /**
  * A decoded value as text that tells every fact apart: bigint from real, -0 from 0, a key's place
@@ -75,6 +75,22 @@ describe('decodeJson against the earlier character reader', () => {
       fc.property(space, jsonText, space, (before, text, after) => {
         const whole = `${before}${text}${after}`;
         expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonByCharacter, whole));
+      }),
+    );
+  });
+
+  it('gives the same value again on another thread, from the marked text and the places it found', () => {
+    assertProperty(
+      fc.property(jsonText, (text) => {
+        const places: JsonKey[] = [];
+        let decoded: [JsonValue, string, string];
+        try {
+          decoded = decodeJsonMarked(text, places);
+        } catch {
+          return;
+        }
+        const [value, marked, lead] = decoded;
+        expect(shape(readJsonAt(marked, lead, places))).toBe(shape(value));
       }),
     );
   });

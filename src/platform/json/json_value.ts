@@ -40,10 +40,11 @@ export function decodeJson(text: string): JsonValue {
 }
 
 /**
- * {@link decodeJson}, with the text as JSON.parse read it, its numbers marked, and the marks' lead:
- * what {@link readMarkedJson} turns into the same value again on another thread.
+ * {@link decodeJson}, with the text as JSON.parse read it, its numbers marked, and the marks' lead;
+ * with `places`, where the parts that needed turning are (see {@link readMarkedJson}): what
+ * {@link readJsonAt} turns into the same value again on another thread.
  */
-export function decodeJsonMarked(text: string): [value: JsonValue, marked: string, lead: string] {
+export function decodeJsonMarked(text: string, places?: JsonKey[]): [value: JsonValue, marked: string, lead: string] {
   const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
   let marked = '';
   let from = 0;
@@ -94,7 +95,7 @@ export function decodeJsonMarked(text: string): [value: JsonValue, marked: strin
   const lead = '\0'.repeat(mark.length / 6);
   let value: JsonValue;
   try {
-    value = readMarkedJson(mark ? marked : text, lead);
+    value = readMarkedJson(mark ? marked : text, lead, places);
   } catch (error) {
     if (error instanceof JsonSyntaxError) throw error;
     let said = String(error);
@@ -108,31 +109,68 @@ export function decodeJsonMarked(text: string): [value: JsonValue, marked: strin
   return [value, mark ? marked : text, lead];
 }
 
+/** A key of an object or an index of an array, on the way from a value's root to one of its parts. */
+export type JsonKey = string | number;
+
 /**
  * The value of a JSON text whose numbers {@link decodeJsonMarked} marked with `lead` (none when it
- * is empty). A text that is not JSON throws JSON.parse's own error.
+ * is empty). With `places`, the place of each part it turns into a bigint or a real is added to it
+ * (its depth, then its keys from the root), for {@link readJsonAt} on another thread. A text that
+ * is not JSON throws JSON.parse's own error.
  */
-export function readMarkedJson(text: string, lead: string): JsonValue {
+export function readMarkedJson(text: string, lead: string, places?: JsonKey[]): JsonValue {
   const tree = JSON.parse(text) as JsonValue;
-  // The value of a number or a marked string; others are left, and not written back.
-  const value = (v: number | string): JsonValue => {
-    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
-    const written = v.slice(lead.length);
-    return /[.eE]/.test(written) ? +written : BigInt(written);
-  };
+  const path: JsonKey[] = [];
   const walk = (v: JsonValue[] | JsonObject, depth: number): void => {
     if (depth > 512) throw new JsonSyntaxError('Nesting deeper than 512');
     const keys = Array.isArray(v) ? null : Object.keys(v);
     for (let i = 0, n = keys ? keys.length : (v as JsonValue[]).length; i < n; i++) {
       const k = keys ? keys[i]! : i;
-      const x = (v as Record<string | number, JsonValue>)[k]!;
-      if (typeof x === 'object' && x !== null) walk(x, depth + 1);
-      else if (typeof x === 'number' ? Number.isInteger(x) : typeof x === 'string' && lead && x.startsWith(lead)) (v as Record<string | number, JsonValue>)[k] = value(x as number | string);
+      const x = (v as Record<JsonKey, JsonValue>)[k]!;
+      if (typeof x === 'object' && x !== null) {
+        path.push(k);
+        walk(x, depth + 1);
+        path.pop();
+      } else if (typeof x === 'number' ? Number.isInteger(x) : typeof x === 'string' && lead && x.startsWith(lead)) {
+        (v as Record<JsonKey, JsonValue>)[k] = markedValue(x as number | string, lead);
+        places?.push(depth, ...path, k);
+      }
     }
   };
-  if (typeof tree === 'number' || (typeof tree === 'string' && lead && tree.startsWith(lead))) return value(tree);
+  if (typeof tree === 'number' || (typeof tree === 'string' && lead && tree.startsWith(lead))) {
+    places?.push(0);
+    return markedValue(tree, lead);
+  }
   if (typeof tree === 'object' && tree !== null) walk(tree, 1);
   return tree;
+}
+
+/**
+ * The value of a JSON text that {@link readMarkedJson} read on another thread, `places` its list of
+ * the parts it turned: only those are visited, so that taking a big reply in costs this thread about
+ * JSON.parse alone.
+ */
+export function readJsonAt(text: string, lead: string, places: readonly JsonKey[]): JsonValue {
+  let tree = JSON.parse(text) as JsonValue;
+  for (let i = 0; i < places.length; ) {
+    const depth = places[i++] as number;
+    if (depth === 0) {
+      tree = markedValue(tree as number | string, lead);
+      continue;
+    }
+    let v = tree as Record<JsonKey, JsonValue>;
+    for (let d = 1; d < depth; d++) v = v[places[i++]!] as Record<JsonKey, JsonValue>;
+    const k = places[i++]!;
+    v[k] = markedValue(v[k] as number | string, lead);
+  }
+  return tree;
+}
+
+/** The value of a number JSON.parse read, or of a string that is a number's mark. */
+export function markedValue(v: number | string, lead: string): JsonValue {
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  const written = v.slice(lead.length);
+  return /[.eE]/.test(written) ? +written : BigInt(written);
 }
 
 /**

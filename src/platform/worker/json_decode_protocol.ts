@@ -2,7 +2,7 @@
 // worker, and the decoding step itself. Kept apart so that neither side imports the other.
 import { FetchTransport } from '../http/fetch_transport';
 import { isJsonType, WireFailed, type WireFailure, type WireRequest, type WireResponse } from '../http/wire';
-import { decodeJsonMarked, logText } from '../json/json_value';
+import { decodeJsonMarked, logText, type JsonKey } from '../json/json_value';
 
 export interface DecodeRequest {
   id: number;
@@ -33,15 +33,17 @@ interface ErrorData {
 }
 
 /**
- * A decoded value crosses as the text JSON.parse read on the worker, its numbers marked, for
- * `readMarkedJson` on the receiving thread: of the forms measured for a reply of megabytes (the tree
- * by structured clone, which carries bigint; the text re-read with a reviver) it costs that thread
- * least, about JSON.parse and a walk. The worker has checked the text, so it reads without fail.
+ * A decoded value crosses as the text JSON.parse read on the worker, its numbers marked, with the
+ * places of the parts the worker turned into bigints and reals, for `readJsonAt` on the receiving
+ * thread: of the forms measured for a reply of megabytes (the tree by structured clone, which
+ * carries bigint; the text re-read with a reviver, or with a walk over the whole tree) it costs that
+ * thread least, about JSON.parse alone. The worker has checked the text, so it reads without fail.
  * Its log text comes along, so the UI thread never walks the value to print it.
  */
 export interface CrossingJson {
   marked: string;
   lead: string;
+  places: JsonKey[];
   printed: string;
 }
 
@@ -69,8 +71,9 @@ export interface WorkerPort {
 
 export function answer(request: DecodeRequest): DecodeReply {
   try {
-    const [value, marked, lead] = decodeJsonMarked(request.text);
-    return { id: request.id, ok: true, marked, lead, printed: logText(value) };
+    const places: JsonKey[] = [];
+    const [value, marked, lead] = decodeJsonMarked(request.text, places);
+    return { id: request.id, ok: true, marked, lead, places, printed: logText(value) };
   } catch (error) {
     return { id: request.id, ok: false, ...errorData(error) };
   }
@@ -88,7 +91,7 @@ export async function answerFetch(request: FetchRequest, signal: AbortSignal): P
   const { statusCode, headers } = reply;
   if (!request.decodeJson || reply.body === '' || !isJsonType(headers['content-type'])) return { id: request.id, fetched: { statusCode, headers, body: reply.body } };
   const decoded = answer({ id: request.id, text: reply.body });
-  if (decoded.ok) return { id: request.id, fetched: { statusCode, headers, body: '', decoded: { marked: decoded.marked, lead: decoded.lead, printed: decoded.printed } } };
+  if (decoded.ok) return { id: request.id, fetched: { statusCode, headers, body: '', decoded: { marked: decoded.marked, lead: decoded.lead, places: decoded.places, printed: decoded.printed } } };
   return { id: request.id, fetched: { statusCode, headers, body: '', decodeFailure: { name: decoded.name, message: decoded.message, position: decoded.position } } };
 }
 

@@ -1,6 +1,6 @@
 import { FetchTransport } from '../http/fetch_transport';
 import { bodyText, WireFailed, type Transport, type WireRequest, type WireResponse } from '../http/wire';
-import { decodeJson, JsonSyntaxError, logText, readMarkedJson, type JsonValue } from '../json/json_value';
+import { decodeJson, JsonSyntaxError, logText, readJsonAt, type JsonValue } from '../json/json_value';
 import { diagnostics } from '../log';
 import type { CrossingJson, DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
@@ -187,7 +187,7 @@ function fetchedResponse(fetched: Extract<FetchReply, { fetched: unknown }>['fet
   return decoded ? { ...response, decoded: crossed(decoded) } : response;
 }
 
-const crossed = ({ marked, lead, printed }: CrossingJson): DecodedJson => ({ value: readMarkedJson(marked, lead), printed });
+const crossed = ({ marked, lead, places, printed }: CrossingJson): DecodedJson => ({ value: readJsonAt(marked, lead, places), printed });
 
 function reviveError(reply: { name: string; message: string; position: number | undefined }): Error {
   if (reply.name === 'JsonSyntaxError') {
