@@ -10,7 +10,7 @@ import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
-import { holdLinesUntilIdle, printLine } from './platform/log';
+import { printLine } from './platform/log';
 import { markFlexGapSupport } from './platform/screen';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
@@ -52,9 +52,6 @@ export function MyHomePage(): ReactNode {
 }
 
 export function main(): void {
-  // The console lines wait for the page to be idle, so that none of them comes between the host's
-  // event and the request it starts, or between a reply and its paint.
-  holdLinesUntilIdle();
   runInErrorZone(() => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
