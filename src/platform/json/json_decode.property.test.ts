@@ -132,17 +132,15 @@ describe('decodeJson against the earlier character reader', () => {
     expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonByCharacter, text));
   });
 
-  // Where the engine says where a text goes wrong (Node's and Chromium's mostly do), the error says
-  // so, and never quotes the text.
-  it.each<[string, string, number | undefined]>([
-    ['a trailing comma', '{"a":1,}', 7],
-    ['a missing comma after a marked number', '[1.0 2.0]', 5],
-    ['a bad escape', '["a\\q", 1.0]', 4],
-    ['an unterminated array', '[1, 2', 5],
-    ['nothing', '', 0],
-    ['a bare word', 'secret', undefined],
-  ])('says where a text is not JSON: %s', (_case, text, position) => {
-    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError('Not JSON', position));
+  // The engine's own words can quote the text, so the error never carries them.
+  it.each<[string, string]>([
+    ['a trailing comma', '{"a":1,}'],
+    ['a bad escape', '["a\\q", 1]'],
+    ['a fault after a number the decoder marks', '[1.0 2.0]'],
+    ['nothing', ''],
+    ['a bare word', 'secret'],
+  ])('refuses what is not JSON, without quoting it: %s', (_case, text) => {
+    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError('Not JSON'));
   });
 
   it.each([

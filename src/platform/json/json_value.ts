@@ -15,7 +15,7 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 /** Whether `target` has `key` as its own property: `Object.hasOwn`, which the oldest WebViews lack. */
 export const hasOwn = (target: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(target, key);
 
-/** A text that is not JSON; `position`, where known, is where it stops being JSON. */
+/** A text that is not JSON; `position`, where known, is where it goes wrong. */
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly position?: number) {
     super(position === undefined ? message : `${message} at position ${position}`);
@@ -91,22 +91,17 @@ export function decodeJsonMarked(text: string, places?: JsonKey[]): [value: Json
     }
     pos++;
   }
-  if (mark) marked += text.slice(from);
+  marked = mark ? marked + text.slice(from) : text;
   const lead = '\0'.repeat(mark.length / 6);
   let value: JsonValue;
   try {
-    value = readMarkedJson(mark ? marked : text, lead, places);
+    value = readMarkedJson(marked, lead, places);
   } catch (error) {
-    if (error instanceof JsonSyntaxError) throw error;
-    let said = String(error);
-    // The marks moved what follows them: the engine says where the text itself goes wrong.
-    if (mark) try { JSON.parse(text); } catch (own) { said = String(own); }
-    // Where the engine says where, that is kept; never its words, which may quote the text.
-    const at = /position (\d+)/.exec(said) ?? /end of/.exec(said);
-    throw new JsonSyntaxError('Not JSON', at ? (at[1] ? +at[1] : text.length) : undefined);
+    // Never the engine's own words, which may quote the text.
+    throw error instanceof JsonSyntaxError ? error : new JsonSyntaxError('Not JSON');
   }
   if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
-  return [value, mark ? marked : text, lead];
+  return [value, marked, lead];
 }
 
 /** A key of an object or an index of an array, on the way from a value's root to one of its parts. */
