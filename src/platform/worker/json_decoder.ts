@@ -191,7 +191,7 @@ const crossed = ({ marked, lead, places, printed }: CrossingJson): DecodedJson =
 
 function reviveError(reply: { name: string; message: string; position: number | undefined }): Error {
   if (reply.name === 'JsonSyntaxError') {
-    const error = new JsonSyntaxError('', reply.position ?? 0);
+    const error = new JsonSyntaxError('', reply.position);
     error.message = reply.message;
     return error;
   }
