@@ -144,7 +144,7 @@ describe('decodeJson against the earlier character reader', () => {
   });
 
   it.each([
-    ['a real too large', '[1, 1e999]', new JsonSyntaxError('Number out of range', 4)],
+    ['a real too large', '[1, 1e999]', new JsonSyntaxError('Number out of range')],
     ['nesting past the limit', nested(513, '1'), new JsonSyntaxError('Nesting deeper than 512')],
   ])('refuses %s', (_case, text, error) => {
     expect(() => decodeJson(text)).toThrow(error);

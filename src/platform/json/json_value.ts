@@ -49,23 +49,15 @@ export function decodeJsonMarked(text: string, places?: JsonKey[]): [value: Json
   let marked = '';
   let from = 0;
   let mark = '';
-  let outOfRange = -1;
+  let outOfRange = false;
   for (let pos = 0, end = text.length; pos < end; ) {
     let quote = text.indexOf('"', pos);
     if (quote < 0) quote = end;
     for (; pos < quote; pos++) {
       const c = text.charCodeAt(pos);
       if ((c < 0x30 || c > 0x39) && c !== 0x2d /* - */) continue;
-      // Outside strings only a number starts with a digit or "-". A short run of digits alone, the
-      // common number, is passed over without the pattern; text that is no number is left for
-      // JSON.parse to refuse.
-      let digits = pos + 1;
-      while (text.charCodeAt(digits) > 0x2f && text.charCodeAt(digits) < 0x3a) digits++;
-      const after = text.charCodeAt(digits) | 0x20;
-      if (digits - pos < 16 && after !== 0x2e /* . */ && after !== 0x65 /* e, E */) {
-        pos = digits - 1;
-        continue;
-      }
+      // Outside strings only a number starts with a digit or "-"; text that is no number is left
+      // for JSON.parse to refuse.
       numberPattern.lastIndex = pos;
       const m = numberPattern.exec(text);
       if (!m) continue;
@@ -74,7 +66,7 @@ export function decodeJsonMarked(text: string, places?: JsonKey[]): [value: Json
       const real = m[1] !== undefined || m[2] !== undefined;
       if (real ? !Number.isInteger(+m[0]) : m[0].length < 16) {
         // 1e999 reads as Infinity, which no JSON text can carry back.
-        if (outOfRange < 0 && !Number.isFinite(+m[0])) outOfRange = start;
+        outOfRange ||= !Number.isFinite(+m[0]);
         continue;
       }
       if (!mark) while (text.includes((mark += '\\u0000'))) ;
@@ -100,7 +92,7 @@ export function decodeJsonMarked(text: string, places?: JsonKey[]): [value: Json
     // Never the engine's own words, which may quote the text.
     throw error instanceof JsonSyntaxError ? error : new JsonSyntaxError('Not JSON');
   }
-  if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
+  if (outOfRange) throw new JsonSyntaxError('Number out of range');
   return [value, marked, lead];
 }
 

@@ -135,12 +135,11 @@ export function readRecord<T extends object>(type: RecordType<T>, data: T, json:
         target[field] = list;
         // What each element's fromJson would look up, looked up once for a list of thousands.
         const row = rowOfType(kind.type);
-        for (let index = 0; index < value.length; index++) {
-          const element = value[index]!;
+        value.forEach((element, index) => {
           if (!isJsonObject(element)) throw new JsonReadError(`${fieldPath(type, field)}[${index}]`, 'a JSON object', element);
           const record = new kind.type();
           list.push(row ? readRecord(row.type, record, element) : record);
-        }
+        });
         break;
       }
     }
