@@ -117,7 +117,7 @@ type HostDocs = { readonly [T in HostMessage['type']]: { readonly description: s
 
 export const moduleMessages: ModuleTable = {
   ready: {
-    description: 'Sent once, when the routes are registered and the start-up subscriptions made. Hold every message until it comes.',
+    description: 'Sent once, when the routes are registered and the start-up subscriptions made. From 1.2 (earlyMessages) what the host sent before it is handled right after it, in order; before 1.2, hold every message until it comes.',
     fields: {
       moduleVersion: { kind: 'text', description: 'The module build\'s version (semantic versioning).' },
       protocolVersion: { kind: 'text', description: 'The protocol\'s version, "major.minor".' },
