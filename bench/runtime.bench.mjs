@@ -366,7 +366,7 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
 }
 
 // Rounds of each load, interleaved with the reference's.
-const ROUNDS = Number(process.env.BENCH_ROUNDS_TRY ?? 15);
+const ROUNDS = 15;
 
 /**
  * The student load's figure and verdict: the ratio of the lower quartiles of the two sides' times,
