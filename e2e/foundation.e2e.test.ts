@@ -13,7 +13,7 @@ const session = moduleSessionForFile({ resetGateway: false });
 describe('the built module over the wire protocol', () => {
   it('says ready, then shows a page for each of the three routes', async () => {
     const host = await session.open();
-    expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'], features: expect.any(Array) });
+    expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'], features: expect.arrayContaining(['earlyMessages']) });
     const page = host.page;
 
     await host.show('s1', studentRoute);

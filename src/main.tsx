@@ -12,6 +12,7 @@ import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge
 import { runInErrorZone } from './platform/error_zone';
 import { printLine } from './platform/log';
 import { markFlexGapSupport } from './platform/screen';
+import { pageStartUp } from './platform/start_up';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
 import { textArg } from './utils/event_args';
@@ -52,6 +53,7 @@ export function MyHomePage(): ReactNode {
 }
 
 export function main(): void {
+  const startUpScript = pageStartUp(window);
   runInErrorZone(() => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
@@ -61,5 +63,5 @@ export function main(): void {
     setImageCacheLimit(100);
     // React has no run-time check of provided value types to switch off; nothing to do for it.
     setSystemUIOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: 'dark' });
-  });
+  }, window, (error) => startUpScript?.fail(error));
 }

@@ -9,10 +9,10 @@ export const COMMON_INFO_PATH = `${API}common_info`;
 export const PREPARATION_PATH = `${API}student_preparation`;
 export const SESSION_COOKIE = 'tgw_session';
 
-/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists'} Fault */
+/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors'} Fault */
 
 /** @type {readonly Fault[]} */
-export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists'];
+export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors'];
 
 /** Student ids that always answer with one fault, on both paths. */
 /** @type {Readonly<Record<string, Fault>>} */
@@ -38,6 +38,21 @@ export const LONG_LIST_ITEMS = 80000;
 export const LONG_LISTS = ['knowYourStudentBetter'];
 
 const fixturesDir = new URL('./fixtures/', import.meta.url);
+const imagesDir = new URL('./images/', import.meta.url);
+
+/** The gateway's own sample pictures: student photos and tag icons, drawn for it. */
+const IMAGE_PATH = /^\/images\/(students|tags)\/([a-z0-9-]+)\.svg$/;
+
+/**
+ * Where the fixtures' pictures are: "{gateway}" in a record stands for the origin the client
+ * reached the gateway on (a phone on the network reaches it on another address than loopback).
+ */
+export const GATEWAY_PLACEHOLDER = '{gateway}';
+
+/** A Host header that names a host and a port and nothing else, or undefined. */
+function plainHost(/** @type {string | undefined} */ host) {
+  return host && /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host) ? host : undefined;
+}
 
 /**
  * The sample students by id. Fixture texts are served as they are written, not re-encoded, so a
@@ -169,18 +184,30 @@ export async function startGateway(options = {}) {
   let rule = null;
   const sockets = new Set();
   let sessions = 0;
+  /** This server's own origin, once it listens. */
+  let selfOrigin = '';
+  // The pictures of a record are on the origin the client used, when its Host header is a plain
+  // host name; on this server's own otherwise.
+  const withPictures = (/** @type {string} */ text, /** @type {import('node:http').IncomingMessage} */ req) => {
+    const host = plainHost(req.headers.host);
+    return text.replaceAll(GATEWAY_PLACEHOLDER, host ? `http://${host}` : selfOrigin);
+  };
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://gateway.invalid');
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
     const started = Date.now();
-    if (origin && allowedOrigin(origin)) {
+    // A gateway whose CORS settings leave this origin out: it answers as usual, preflights
+    // included, but the browser may not let the page read any of it.
+    const corsWithheld = rule?.fault === 'noCors' && !url.pathname.startsWith('/__');
+    if (origin && allowedOrigin(origin) && !corsWithheld) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader('Vary', 'Origin');
     }
     const cookies = parseCookies(req.headers.cookie);
-    if (!url.pathname.startsWith('/__')) {
+    // The pictures are not calls of the gateway: neither recorded nor shown in the dev host's log.
+    if (!url.pathname.startsWith('/__') && !IMAGE_PATH.test(url.pathname)) {
       /** @type {RecordedRequest} */
       const recorded = {
         method: req.method ?? 'GET',
@@ -202,7 +229,7 @@ export async function startGateway(options = {}) {
           path: url.pathname,
           query: Object.fromEntries(url.searchParams),
           origin,
-          corsAllowed: origin === undefined || allowedOrigin(origin),
+          corsAllowed: origin === undefined || (allowedOrigin(origin) && !corsWithheld),
           status: res.headersSent ? res.statusCode : 0,
           outcome,
           ms: Date.now() - started,
@@ -217,7 +244,7 @@ export async function startGateway(options = {}) {
 
     if (req.method === 'OPTIONS') {
       // Preflight: the client sends custom headers ("platform", the host's own) with credentials.
-      if (origin && allowedOrigin(origin)) {
+      if (origin && allowedOrigin(origin) && !corsWithheld) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         const asked = req.headers['access-control-request-headers'];
         if (typeof asked === 'string') res.setHeader('Access-Control-Allow-Headers', asked);
@@ -253,6 +280,19 @@ export async function startGateway(options = {}) {
       return;
     }
 
+    const image = req.method === 'GET' ? IMAGE_PATH.exec(url.pathname) : null;
+    if (image) {
+      let svg;
+      try {
+        svg = readFileSync(new URL(`${image[1]}/${image[2]}.svg`, imagesDir));
+      } catch {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`No such picture: ${url.pathname}`);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(svg);
+      return;
+    }
+
     const part = url.pathname === COMMON_INFO_PATH ? 'common' : url.pathname === PREPARATION_PATH ? 'preparation' : null;
     if (part === null || req.method !== 'GET') {
       sendJson(res, 404, envelope(404, `No such call: ${req.method} ${url.pathname}`, 'null'));
@@ -266,12 +306,13 @@ export async function startGateway(options = {}) {
     }
     const studentId = url.searchParams.get('studentId') ?? '';
     const ruleApplies = rule && (!rule.on || rule.on === 'all' || (rule.on === 'common_info') === (part === 'common'));
-    const fault = ruleApplies && rule ? rule.fault : FAULT_STUDENTS[studentId];
+    const ruled = ruleApplies && rule && rule.fault !== 'noCors' ? rule.fault : undefined;
+    const fault = ruled ?? FAULT_STUDENTS[studentId];
     const student = students.get(studentId);
     if (fault) {
       // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
-      const sample = (student ?? students.get('1001'))?.[part] ?? '{}';
-      const given = ruleApplies && rule ? rule : { fault };
+      const sample = withPictures((student ?? students.get('1001'))?.[part] ?? '{}', req);
+      const given = ruled && rule ? rule : { fault };
       serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample);
       return;
     }
@@ -279,7 +320,7 @@ export async function startGateway(options = {}) {
       sendJson(res, 200, envelope(404, `No student with the id "${studentId}"`, 'null'));
       return;
     }
-    sendJson(res, 200, envelope(0, 'success', student[part]));
+    sendJson(res, 200, envelope(0, 'success', withPictures(student[part], req)));
   });
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
@@ -324,6 +365,7 @@ export async function startGateway(options = {}) {
   // A server on every interface is reached on loopback from this machine.
   const dialHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const origin = `http://${dialHost.includes(':') ? `[${dialHost}]` : dialHost}:${address.port}`;
+  selfOrigin = origin;
 
   return {
     origin,
