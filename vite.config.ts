@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
@@ -71,6 +72,15 @@ function startUpScriptPage(): Plugin {
 // benchmark keeps it to its goal). Engines that do not know the comment ignore it.
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
+// The script finds its images and its worker beside itself, wherever the host serves the build
+// from. Left to itself the bundler writes that lookup out again for each of the two dozen files;
+// here the script reads its own address once, while it runs for the first time (the only moment a
+// classic script knows it), and every file is resolved against it.
+const scriptBase = 'var __scriptBase=document.currentScript&&document.currentScript.src||document.baseURI;';
+const besideScript = (file: string, host: string): { runtime: string } => ({
+  runtime: `new URL(${JSON.stringify(posix.relative(posix.dirname(host), file))},__scriptBase).href`,
+});
+
 // The native host loads index.html from its app bundle (file:// or a custom scheme), so every
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig(({ command }) => ({
@@ -83,6 +93,9 @@ export default defineConfig(({ command }) => ({
   resolve: { alias: uiRuntimeAliases },
   oxc: { jsx: uiRuntimeJsx },
   publicDir: false,
+  experimental: {
+    renderBuiltUrl: (file, { hostType, hostId }) => (command === 'build' && hostType === 'js' ? besideScript(file, hostId) : undefined),
+  },
   // Short class names in the build (a kilobyte less of script and of stylesheet, gzipped); the dev
   // server keeps the readable ones, which also survive a class added while it runs.
   css: command === 'build' ? { modules: { generateScopedName: shortScopedNames(fileURLToPath(new URL('.', import.meta.url))) } } : {},
@@ -101,11 +114,11 @@ export default defineConfig(({ command }) => ({
     // script as a text, which the WebView must then parse as script before it can apply them.
     cssCodeSplit: false,
     // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
-    rollupOptions: { output: { format: 'iife' } },
+    rollupOptions: { output: { format: 'iife', intro: scriptBase } },
     // Terser, two passes: about 1 kB gzipped less than the default minifier on this bundle, which a
     // phone downloads and parses before the module can start.
     minify: 'terser',
-    terserOptions: { compress: { passes: 2 }, format: { preamble: eagerCompileHint } },
+    terserOptions: { compress: { passes: 3 }, format: { preamble: eagerCompileHint } },
   },
   // The worker is bundled on its own and not through the minifier above; it is minified here.
   worker: { format: 'iife', rolldownOptions: { output: { minify: true } } },

@@ -9,16 +9,16 @@ import type { FailedResponse, RequestError } from './request_error';
  * the request only has to go with credentials for them to travel across origins.
  */
 export class MemoryCookieJar {
-  /** True where the browser keeps the cookies itself. */
-  readonly keptByBrowser: boolean = !import.meta.env.SSR;
   private jar: Promise<NodeCookieJar> | null = null;
 
+  // Each branch on the browser asks `import.meta.env.SSR` itself, a constant of the build, so that
+  // the Node jar's handling leaves the WebView's script altogether.
   async cookieHeader(url: string): Promise<string> {
-    return this.keptByBrowser ? '' : (await this.nodeJar()).cookieHeader(url);
+    return import.meta.env.SSR ? (await this.nodeJar()).cookieHeader(url) : '';
   }
 
   async save(url: string, setCookieHeaders: readonly string[]): Promise<void> {
-    if (!this.keptByBrowser && setCookieHeaders.length > 0) await (await this.nodeJar()).save(url, setCookieHeaders);
+    if (import.meta.env.SSR && setCookieHeaders.length > 0) await (await this.nodeJar()).save(url, setCookieHeaders);
   }
 
   private nodeJar(): Promise<NodeCookieJar> {
@@ -31,7 +31,7 @@ export class CookieManager implements Interceptor {
   constructor(readonly jar: MemoryCookieJar) {}
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
-    if (this.jar.keptByBrowser) {
+    if (!import.meta.env.SSR) {
       options.withCredentials = true;
       return options;
     }
@@ -49,13 +49,13 @@ export class CookieManager implements Interceptor {
   }
 
   async onResponse(response: HttpResponse): Promise<HttpResponse> {
-    await this.save(response.requestOptions.uri, response);
+    if (import.meta.env.SSR) await this.save(response.requestOptions.uri, response);
     return response;
   }
 
   /** A failed reply may set cookies too (a bad status, a body that did not decode). */
   async onError(error: RequestError): Promise<RequestError> {
-    if (error.response && error.url) await this.save(error.url, error.response);
+    if (import.meta.env.SSR && error.response && error.url) await this.save(error.url, error.response);
     return error;
   }
 
