@@ -90,3 +90,48 @@ describe('80 000 Know Your Student Better facts', () => {
     await host.close();
   }, 90_000);
 });
+
+describe('the other lists of the student page, 1 000 entries each', () => {
+  const items = 1000;
+
+  /**
+   * One screen of the page: the numbers of the entries in the DOM (every text that ends in " #N"),
+   * how many elements the page has, and whether the page is scrolled to its end; then on by a screen.
+   */
+  const screenAndOn = (host: TestHost) =>
+    host.page.evaluate(async (selector) => {
+      const main = document.querySelector(selector)!;
+      const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+      const numbers: number[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const match = / #(\d+)$/.exec(node.textContent ?? '');
+        if (match) numbers.push(Number(match[1]));
+      }
+      const atEnd = main.scrollTop + main.clientHeight >= main.scrollHeight - 1;
+      const nodes = document.getElementsByTagName('*').length;
+      main.scrollTop += main.clientHeight;
+      await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+      return { numbers, atEnd, nodes };
+    }, scroller);
+
+  it.each([
+    ['the personality tags', ['tags'], 'all'],
+    ["the parents' expectations and concerns", ['preferences', 'concerns'], 'student_preparation'],
+    ['the keys to a successful class', ['keySuccessfulClass'], 'student_preparation'],
+    ["a key's advice lines", ['contents'], 'student_preparation'],
+    ["the latest performance's ratings", ['templateList'], 'student_preparation'],
+  ] as const)('%s: a bounded DOM, and scrolling down the page reaches every entry', async (_what, lists, on) => {
+    session.gateway.setFault('longLists', { items, lists, on });
+    const host = await openWith('1001');
+    const seen = new Set<number>();
+    for (let step = 0; step < 2000; step++) {
+      const { numbers, atEnd, nodes } = await screenAndOn(host);
+      for (const n of numbers) seen.add(n);
+      expect(nodes).toBeLessThan(2000);
+      if (atEnd) break;
+    }
+    expect(seen.size).toBe(items);
+    expect([Math.min(...seen), Math.max(...seen)]).toEqual([1, items]);
+    await host.close();
+  }, 120_000);
+});
