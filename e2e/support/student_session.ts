@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startGateway, type Gateway } from '../../devhost/gateway/server.mjs';
+import type { Insets } from '../../devhost/host/devices';
 import { launchChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static_server';
 import { TestHost } from './test_host';
@@ -34,12 +34,9 @@ export function studentArgsFor(gatewayOrigin: string, studentId: string, overrid
   };
 }
 
-const fixture = (name: string): string => readFileSync(join(import.meta.dirname, '..', 'fixtures', name), 'utf8');
-
-/** The sample students' pictures live on a host that does not exist; serve the photo and tag icons of 1001. */
-export async function servePictures(page: Page): Promise<void> {
-  await page.route('https://img.example.invalid/students/1001.png', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('avatar.svg') }));
-  await page.route('https://img.example.invalid/tags/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('tag_icon.svg') }));
+/** Makes the sample students' pictures fail to load, as a photo from an unreachable server does. */
+export async function failPictures(page: Page, gatewayOrigin: string): Promise<void> {
+  await page.route(`${gatewayOrigin}/images/**`, (route) => route.abort('connectionrefused'));
 }
 
 /** The built module on one origin, the dev gateway on another, and a Chromium to drive them. */
@@ -47,7 +44,7 @@ export interface ModuleSession {
   browser: Browser;
   server: StaticServer;
   gateway: Gateway;
-  open(options?: { platform?: 'android' | 'ios'; width?: number; height?: number; textScaleFactor?: number }): Promise<TestHost>;
+  open(options?: { platform?: 'android' | 'ios'; width?: number; height?: number; textScaleFactor?: number; insets?: Insets }): Promise<TestHost>;
   /** The five "getStudentInfo" arguments for a sample student of the dev gateway. */
   studentArgs(studentId: string, overrides?: Record<string, unknown>): Record<string, unknown>;
   close(): Promise<void>;
@@ -62,8 +59,8 @@ export async function startModuleSession(): Promise<ModuleSession> {
     browser,
     server,
     gateway,
-    open: ({ platform = 'android', width, height, textScaleFactor } = {}) =>
-      TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height, textScaleFactor }),
+    open: ({ platform = 'android', width, height, textScaleFactor, insets } = {}) =>
+      TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height, textScaleFactor, insets }),
     studentArgs: (studentId, overrides = {}) => studentArgsFor(gateway.origin, studentId, overrides),
     close: async () => {
       await browser.close();

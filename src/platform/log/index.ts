@@ -1,3 +1,3 @@
 export { diagnostics, formatEvent } from './diagnostics';
 export type { LogFields } from './diagnostics';
-export { flushLines, holdLinesUntilIdle, printLine, writeLinesAtOnce } from './console_lines';
+export { printLine } from './console_lines';
