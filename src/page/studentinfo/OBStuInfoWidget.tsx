@@ -285,7 +285,6 @@ export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | nu
     <LazyColumn
       role="list"
       className={styles.tags}
-      align="start"
       items={tags}
       buildItem={(item) => {
         printLine(`item.iconUrl == ${String(item.iconUrl)}`);

@@ -6,11 +6,6 @@ import { StudentInfoSection } from './student_info_section';
 
 type Key = StudentPreparationInfoKeySuccessfulClas;
 
-// The spacing of the cards and of a card's lines (the gaps in the style sheet), for lists so long
-// that only what is in view is built.
-const cardGap = 'calc(12 * var(--w))';
-const lineGap = 'calc(8 * var(--w))';
-
 export interface KeySuccessfulClassWidgetProps {
   keySuccessfulClass: (Key | null)[] | null | undefined;
 }
@@ -32,7 +27,7 @@ export function KeySuccessfulClassWidget({ keySuccessfulClass }: KeySuccessfulCl
 
   return (
     <StudentInfoSection title="Keys to a Successful Class">
-      <LazyColumn className={styles.cards} gap={cardGap} items={_getItems()} buildItem={(key) => <KeySuccessfulItem item={key} />} />
+      <LazyColumn className={styles.cards} items={_getItems()} buildItem={(key) => <KeySuccessfulItem item={key} />} />
     </StudentInfoSection>
   );
 }
@@ -70,7 +65,7 @@ export function KeySuccessfulItem({ item }: KeySuccessfulItemProps): ReactNode {
     <div className={styles.card}>
       <div className={styles.band}>{_getTitle()}</div>
       {lines.length > 0 && (
-        <LazyColumn role="list" className={styles.lines} gap={lineGap} items={lines} buildItem={(content) => <ContentItem content={content} />} />
+        <LazyColumn role="list" className={styles.lines} items={lines} buildItem={(content) => <ContentItem content={content} />} />
       )}
     </div>
   );

@@ -25,9 +25,6 @@ export const performanceLevels = [
   { label: 'Excellent', icon: score5 },
 ] as const;
 
-/** The bars' spacing (the gap in the style sheet), for a list so long that only the bars in view are built. */
-const dimensionGap = 'calc(14 * var(--w))';
-
 const wholeNumber = /^[+-]?\d+$/;
 
 /**
@@ -78,7 +75,7 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
   };
 
   const _content = (): ReactNode => (
-    <LazyColumn className={styles.dimensions} gap={dimensionGap} items={templateList} buildItem={_item} />
+    <LazyColumn className={styles.dimensions} items={templateList} buildItem={_item} />
   );
 
   return (

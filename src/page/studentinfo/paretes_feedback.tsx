@@ -14,9 +14,6 @@ export const parentsConcernsExplanation = "Parents' Concerns shows you some conc
 
 type Entries = (string | null)[] | null;
 
-/** The chips' spacing (the list's gap in its style sheet), for a list so long that only the chips in view are built. */
-const chipGap = 'calc(8 * var(--w))';
-
 const hasEntries = (list: Entries): list is (string | null)[] => !!list && list.length > 0;
 
 export interface ParentsFeedbackWidgetProps {
@@ -43,7 +40,7 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
       <div className={styles.block}>
         <ExplainedSubHeading title={title} explanation={explanation} report={report} />
         {/* Each list counts its chips from 0, so both start with the cream chip. */}
-        <LazyColumn role="list" className={styles.chips} gap={chipGap} align="start" items={entries} buildItem={(text, index) => _item(index, text)} />
+        <LazyColumn role="list" className={styles.chips} items={entries} buildItem={(text, index) => _item(index, text)} />
       </div>
     );
   };
