@@ -10,6 +10,7 @@ import { NetworkImage } from '../../OBTCommonWidget/network_image';
 import { OBTPopRoute, OBTPopup } from '../../OBTCommonWidget/OBTPopup';
 import { useBridge, useNavigator, type Navigator } from '../../platform/bridge';
 import { printLine } from '../../platform/log';
+import { LazyColumn } from '../../platform/lazy_list';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './OBStuInfoWidget.module.css';
 
@@ -281,12 +282,15 @@ export function NoteWidget({ basicInfo }: { basicInfo: StudentCommonInfoBasicInf
 export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | null | undefined): ReactNode {
   if (!tags || tags.length === 0) return null;
   return (
-    <ul className={styles.tags}>
-      {tags.map((item, index) => {
+    <LazyColumn
+      role="list"
+      className={styles.tags}
+      items={tags}
+      buildItem={(item) => {
         printLine(`item.iconUrl == ${String(item.iconUrl)}`);
         const name = item.name ?? '';
         return (
-          <li key={index} className={styles.tag}>
+          <div role="listitem" className={styles.tag}>
             <span className={styles.tagIcon}>
               {/* The name is written beside the icon: a screen reader says it once. */}
               <NetworkImage src={item.iconUrl} alt="" className={styles.tagIconImage} />
@@ -296,9 +300,9 @@ export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | nu
               {name}
               <QuestionarkWidget explanation={item.content ?? ''} label={name} />
             </span>
-          </li>
+          </div>
         );
-      })}
-    </ul>
+      }}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StudentPreparationInfoKeySuccessfulClas } from '../../config/net_model/student_preparation_info_entity';
+import { LazyColumn } from '../../platform/lazy_list';
 import styles from './key_to_successful_class.module.css';
 import { StudentInfoSection } from './student_info_section';
 
@@ -21,12 +22,12 @@ function hasAdvice(key: Key | null): key is Key & { contents: (string | null)[] 
 export function KeySuccessfulClassWidget({ keySuccessfulClass }: KeySuccessfulClassWidgetProps): ReactNode {
   if (!keySuccessfulClass || !keySuccessfulClass.some(hasAdvice)) return null;
 
-  const _getItems = (): ReactNode[] =>
-    keySuccessfulClass.flatMap((key, index) => (key ? [<KeySuccessfulItem key={index} item={key} />] : []));
+  // Absent keys and keys without advice lines leave no gap.
+  const _getItems = (): Key[] => keySuccessfulClass.filter(hasAdvice);
 
   return (
     <StudentInfoSection title="Keys to a Successful Class">
-      <div className={styles.cards}>{_getItems()}</div>
+      <LazyColumn className={styles.cards} items={_getItems()} buildItem={(key) => <KeySuccessfulItem item={key} />} />
     </StudentInfoSection>
   );
 }
@@ -57,14 +58,15 @@ export function KeySuccessfulItem({ item }: KeySuccessfulItemProps): ReactNode {
     ),
   ];
 
-  const _getContent = (): ReactNode[] =>
-    item.contents.flatMap((content, index) => (content === null ? [] : [<ContentItem key={index} content={content} />]));
+  const _getContent = (): string[] => item.contents.filter((content): content is string => content !== null);
 
   const lines = _getContent();
   return (
     <div className={styles.card}>
       <div className={styles.band}>{_getTitle()}</div>
-      {lines.length > 0 && <ul className={styles.lines}>{lines}</ul>}
+      {lines.length > 0 && (
+        <LazyColumn role="list" className={styles.lines} items={lines} buildItem={(content) => <ContentItem content={content} />} />
+      )}
     </div>
   );
 }
@@ -76,9 +78,9 @@ export interface ContentItemProps {
 /** One advice line after a bullet; wrapped lines start under the text, not under the bullet. */
 export function ContentItem({ content }: ContentItemProps): ReactNode {
   return (
-    <li className={styles.line}>
+    <div role="listitem" className={styles.line}>
       <span className={styles.bullet} aria-hidden="true" />
       <span className={styles.lineText}>{content}</span>
-    </li>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import score1 from '../../../assets/images/score_1.png';
 import score2 from '../../../assets/images/score_2.png';
 import score3 from '../../../assets/images/score_3.png';
@@ -9,6 +9,7 @@ import type {
   StudentPreparationInfoLatestPerformanceData,
 } from '../../config/net_model/student_preparation_info_entity';
 import { useScreenAdaption, w } from '../../extension/screen_adaptation';
+import { LazyColumn } from '../../platform/lazy_list';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './latest_performance.module.css';
 import { ExplainedSubHeading, StudentInfoSection } from './student_info_section';
@@ -63,10 +64,10 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
 
   const _progress = (level: number, name: string): ReactNode => <PerformanceProgress score={level} name={name} />;
 
-  const _item = (data: StudentPreparationInfoLatestPerformanceData, index: number): ReactNode => {
+  const _item = (data: StudentPreparationInfoLatestPerformanceData): ReactElement => {
     const name = data.name ?? '';
     return (
-      <div key={index} className={styles.dimension}>
+      <div className={styles.dimension}>
         <p className={styles.dimensionName}>{name}</p>
         {_progress(scoreLevel(data.score), name)}
       </div>
@@ -74,7 +75,7 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
   };
 
   const _content = (): ReactNode => (
-    <div className={styles.dimensions}>{templateList.map(_item)}</div>
+    <LazyColumn className={styles.dimensions} items={templateList} buildItem={_item} />
   );
 
   return (

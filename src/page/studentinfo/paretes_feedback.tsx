@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { StudentPreparationInfoParentFeedback } from '../../config/net_model/student_preparation_info_entity';
+import { LazyColumn } from '../../platform/lazy_list';
 import { StudentInfoPageTacker, type ClickReport } from '../../utils/sensor_track';
 import { EmptyPage } from '../empty_widge';
 import styles from './paretes_feedback.module.css';
@@ -27,10 +28,10 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
   if (!parentFeedback) return null;
   const { preferences, concerns } = parentFeedback;
 
-  const _item = (index: number, text: string | null): ReactNode => (
-    <li key={index} className={index % 2 === 0 ? styles.chipEven : styles.chipOdd}>
+  const _item = (index: number, text: string | null): ReactElement => (
+    <div role="listitem" className={index % 2 === 0 ? styles.chipEven : styles.chipOdd}>
       {text ?? ''}
-    </li>
+    </div>
   );
 
   const block = (title: string, explanation: string, report: ClickReport, entries: Entries): ReactNode => {
@@ -39,7 +40,7 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
       <div className={styles.block}>
         <ExplainedSubHeading title={title} explanation={explanation} report={report} />
         {/* Each list counts its chips from 0, so both start with the cream chip. */}
-        <ul className={styles.chips}>{entries.map((text, index) => _item(index, text))}</ul>
+        <LazyColumn role="list" className={styles.chips} items={entries} buildItem={(text, index) => _item(index, text)} />
       </div>
     );
   };
