@@ -65,6 +65,23 @@ function startUpScriptPage(): Plugin {
   };
 }
 
+/**
+ * A script fetched on request (the virtualised list's) runs on the UI runtime of the module's
+ * script: a copy of its own would render into trees the module's copy does not know. Its imports
+ * of the runtime, under any of the names the aliases give it, read the parts that the module hands
+ * over at `window.__obUiRuntime` (src/platform/lazy_list/load_virtualizer.ts) instead.
+ */
+function runtimeShim(): Plugin {
+  const shim = '\0ui-runtime-shim';
+  const names = ['forwardRef', 'memo', 'useEffect', 'useImperativeHandle', 'useLayoutEffect', 'useMemo', 'useReducer', 'useRef', 'flushSync', 'jsx'];
+  return {
+    name: 'obteachermodule-ui-runtime-shim',
+    enforce: 'pre',
+    resolveId: (id) => (/^(react|preact)(\/|-dom|$)/.test(id) ? shim : undefined),
+    load: (id) => (id === shim ? `const r=window.__obUiRuntime;export const ${names.map((n) => `${n}=r.${n}`).join(',')};` : undefined),
+  };
+}
+
 // V8 compiles a function only when it is first called, on the thread that calls it: left alone,
 // the first "getStudentInfo" compiles the request path, the page's views and most of the renderer
 // while the teacher waits. With this comment first in the script, Chromium compiles the whole
@@ -121,5 +138,5 @@ export default defineConfig(({ command }) => ({
     terserOptions: { compress: { passes: 3 }, format: { preamble: eagerCompileHint } },
   },
   // The worker is bundled on its own and not through the minifier above; it is minified here.
-  worker: { format: 'iife', rolldownOptions: { output: { minify: true } } },
+  worker: { format: 'iife', plugins: () => [runtimeShim()], rolldownOptions: { output: { minify: true } } },
 }));

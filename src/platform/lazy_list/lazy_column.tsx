@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { Virtualizer } from 'virtua';
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { loadVirtualizer, type VirtualizerView } from './load_virtualizer';
 
 export interface LazyColumnProps<T> {
   items: readonly T[];
@@ -21,6 +21,8 @@ export interface LazyColumnProps<T> {
 /** A list this long or shorter costs less to build whole than to measure as it scrolls. */
 const DEFAULT_EAGER = 100;
 const OVERSCAN = 400;
+/** What a long list shows while the code that windows it loads. */
+const FIRST_WHILE_LOADING = 30;
 const gapAbove = { display: 'flex', flexDirection: 'column', paddingTop: 'var(--lazy-gap)' } as const;
 const noGap = { display: 'flex', flexDirection: 'column' } as const;
 
@@ -36,6 +38,7 @@ export function LazyColumn<T>({ items, buildItem, className, role, eager = DEFAU
   const scrollRef = useRef<HTMLElement | null>(null);
   const lazy = items.length > eager;
   const start = useListStart(startRef, scrollRef, lazy);
+  const virtualizer = useVirtualizer(lazy);
   // Without a scroll view around it (none found) a long column is built whole all the same.
   if (!lazy || start === null) {
     return (
@@ -45,17 +48,42 @@ export function LazyColumn<T>({ items, buildItem, className, role, eager = DEFAU
       </div>
     );
   }
+  const item = (entry: T, index: number): ReactElement => <div style={index > 0 ? gapAbove : noGap}>{buildItem(entry, index)}</div>;
   return (
     <div className={className} role={role}>
       <div ref={startRef}>
-        {start !== undefined && (
-          <Virtualizer scrollRef={scrollRef} startMargin={start} data={items} bufferSize={OVERSCAN}>
-            {(item: T, index: number) => <div style={index > 0 ? gapAbove : noGap}>{buildItem(item, index)}</div>}
-          </Virtualizer>
-        )}
+        {start === undefined
+          ? null
+          : virtualizer
+            ? // The same view every render: its code is loaded once, for the life of the page.
+              // eslint-disable-next-line react-hooks/refs -- the ref is handed to the list, not read
+              createElement(virtualizer, { scrollRef, startMargin: start, data: items, bufferSize: OVERSCAN, children: item })
+            : // While the code that windows the list loads, its first items show; should it not
+              // load, every item, slow as that is to build, rather than a list cut short.
+              (virtualizer === undefined ? items.slice(0, FIRST_WHILE_LOADING) : items).map(item)}
       </div>
     </div>
   );
+}
+
+/**
+ * The virtualised list's view once its code is in (undefined before, null should it not load);
+ * asked for only by a column long enough to need it.
+ */
+function useVirtualizer(lazy: boolean): VirtualizerView | null | undefined {
+  const [view, setView] = useState<{ v: VirtualizerView | null } | undefined>(undefined);
+  useEffect(() => {
+    if (!lazy || view) return undefined;
+    let live = true;
+    loadVirtualizer().then(
+      (v) => live && setView({ v }),
+      () => live && setView({ v: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [lazy, view]);
+  return view?.v;
 }
 
 /**
