@@ -81,3 +81,9 @@ export abstract class BaseHttp extends HttpClient {
 
   protected abstract init(): void;
 }
+
+/** Where the decoder runs, once it has decoded something: "worker", or "inline" where the WebView refused the worker. */
+export async function jsonDecoderMode(): Promise<string> {
+  await jsonDecoder.decode('0');
+  return jsonDecoder.mode;
+}
