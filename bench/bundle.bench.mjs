@@ -1,5 +1,6 @@
-// What the module ships: the gzipped size of every script of the build, the worker's included.
-// A size, not a ratio, so it has no reference: its goal is the budget that `npm test` also checks
+// What the module ships, gzipped: what a phone downloads before the module starts (the page, its
+// script and its stylesheet), and every script of the build, the worker's included. Sizes, not
+// ratios, so they have no reference: their goals are the budgets that `npm test` also checks
 // (scripts/check_bundle.mjs), measured on the same build a phone downloads.
 // Run alone with `node bench/bundle.bench.mjs`, or through `npm run bench`.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -7,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { BUDGET_KB, builtScripts, gzippedKB } from '../scripts/check_bundle.mjs';
+import { BUDGET_KB, START_BUDGET_KB, builtScripts, gzippedKB, startFiles } from '../scripts/check_bundle.mjs';
 
 export async function run() {
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,10 +16,14 @@ export async function run() {
   try {
     await build({ root, logLevel: 'error', configFile: join(root, 'vite.config.ts'), build: { outDir, emptyOutDir: true } });
     const scripts = builtScripts(join(outDir, 'assets'));
+    const start = startFiles(outDir);
     return {
       name: 'bundle',
-      subject: `${scripts.length} scripts of the build, every page and the worker`,
-      rows: [{ figure: 'shipped JS, gzip, worker included', value: gzippedKB(scripts), unit: 'kB', goal: { max: BUDGET_KB } }],
+      subject: `the start (${start.map(([file]) => file).join(', ')}) and ${scripts.length} scripts of the build, the worker's included`,
+      rows: [
+        { figure: 'start: page + script + stylesheet, gzip', value: gzippedKB(start), unit: 'kB', goal: { max: START_BUDGET_KB } },
+        { figure: 'shipped JS, gzip, worker included', value: gzippedKB(scripts), unit: 'kB', goal: { max: BUDGET_KB } },
+      ],
     };
   } finally {
     await rm(outDir, { recursive: true, force: true });

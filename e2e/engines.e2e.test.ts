@@ -1,12 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { startGateway } from '../devhost/gateway/server.mjs';
-import { floorEngines } from '../scripts/engine_floor.mjs';
-import { launchers } from './support/engine_drivers';
 import { engines } from './support/engines.mjs';
-import { hostScript } from './support/host_script';
-import { serveStatic } from './support/static_server';
 import { screenshots } from './support/student_session';
 import { mainWalk, Walk } from './support/walk';
 
@@ -16,19 +12,13 @@ describe.each(engines)('the main walk in $name', (engine) => {
   const found = engine.find();
   it.skipIf(found.why !== undefined)(`${engine.name}: from start to the error view, with no page error`, async () => {
     await mkdir(screenshots, { recursive: true });
-    const launcher = launchers[engine.id];
-    const server = await serveStatic(join(import.meta.dirname, '..', 'dist'), launcher.servesHostScript ? { headScript: hostScript } : {});
     const gateway = await startGateway({});
-    const driver = await launcher.launch(found).catch(async (error: unknown) => {
-      await Promise.all([server.close(), gateway.close()]);
+    const driver = await found.launch!(join(import.meta.dirname, '..', 'dist')).catch(async (error: unknown) => {
+      await gateway.close();
       throw error;
     });
     try {
-      await driver.open(`${server.origin}/index.html?platform=${launcher.platform}`);
-      if (launcher.chromiumFloor) {
-        const [major] = floorEngines().chrome ?? [];
-        expect(await driver.evaluate<string>('navigator.userAgent'), 'the Chromium of the floor in package.json').toMatch(new RegExp(`Chrome/${major}\\.`));
-      }
+      await driver.open(`index.html?platform=${engine.platform}`);
       const walk = new Walk(driver, gateway.origin);
       for (const step of mainWalk) {
         try {
@@ -41,7 +31,7 @@ describe.each(engines)('the main walk in $name', (engine) => {
       }
     } finally {
       await driver.close();
-      await Promise.all([server.close(), gateway.close()]);
+      await gateway.close();
     }
   });
 });

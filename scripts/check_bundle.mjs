@@ -1,14 +1,16 @@
 // Checks the built module in dist/ (run after `vite build`; part of `npm test`): the bundle must be
 // run by Preact, never carry React itself (an entry or config that forgets the runtime aliases
-// still builds and still works, only three times larger, so nothing else would notice), and all
-// the script it ships, the worker's included, stays within its budget once gzipped. A size is
-// deterministic, so unlike a time it can be a test.
+// still builds and still works, only three times larger, so nothing else would notice), and it
+// keeps two budgets once gzipped: what a phone downloads before the module can start (the page,
+// the script and the stylesheet it names), and all the script the module ships, the worker's
+// included, which the phone also parses. A size is deterministic, so unlike a time it can be a test.
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const dist = fileURLToPath(new URL('../dist/assets/', import.meta.url));
+const distRoot = fileURLToPath(new URL('../dist/', import.meta.url));
+const dist = join(distRoot, 'assets');
 
 // Texts that only React's own runtime contains (Preact's compatibility layer has none of them).
 const reactMarkers = [
@@ -18,12 +20,30 @@ const reactMarkers = [
   'reactjs.org/docs/error-decoder',
 ];
 
-/** What a phone downloads and parses before the module can start, gzipped, in kB (1000 bytes). */
+/** Every script the module ships, the worker's included, gzipped, in kB (1000 bytes). */
 export const BUDGET_KB = 40;
 
-/** The gzipped size of the built scripts together, in kB. */
-export function gzippedKB(scripts) {
-  return scripts.reduce((sum, [, text]) => sum + gzipSync(text).length, 0) / 1000;
+/** What a phone downloads before the module can start: the page, its script and its stylesheet, gzipped, in kB. */
+export const START_BUDGET_KB = 42;
+
+/** The gzipped size of the files together, in kB. */
+export function gzippedKB(files) {
+  return files.reduce((sum, [, text]) => sum + gzipSync(text).length, 0) / 1000;
+}
+
+/**
+ * The files a phone downloads before the module can start, as [file name, text]: the built page,
+ * and the scripts and stylesheets it names. The worker is not among them: the module starts it
+ * with its first request.
+ */
+export function startFiles(dir = distRoot) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [];
+  for (const [tag] of page.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const src = /\bsrc="([^"]+)"/.exec(tag)?.[1] ?? (/\brel="stylesheet"/.test(tag) ? /\bhref="([^"]+)"/.exec(tag)?.[1] : undefined);
+    if (src !== undefined) named.push(src);
+  }
+  return [['index.html', page], ...named.map((file) => [file, readFileSync(join(dir, file), 'utf8')])];
 }
 
 /** The built files whose names end in one of `extensions`, as [file name, text]. */
@@ -38,8 +58,8 @@ export function builtScripts(dir = dist) {
   return builtFiles(['.js'], dir);
 }
 
-/** The problems found in the built scripts; empty when the bundle passes. */
-export function bundleProblems(scripts) {
+/** The problems found in the built scripts and the files of the start; empty when the bundle passes. */
+export function bundleProblems(scripts, start = []) {
   const problems = [];
   if (scripts.length === 0) problems.push('no built scripts found: run `npm run build` first');
   for (const [file, text] of scripts) {
@@ -48,12 +68,19 @@ export function bundleProblems(scripts) {
   }
   const size = gzippedKB(scripts);
   if (size > BUDGET_KB) problems.push(`the scripts take ${size.toFixed(1)} kB gzipped, over the budget of ${BUDGET_KB} kB`);
+  const startSize = gzippedKB(start);
+  if (startSize > START_BUDGET_KB) {
+    const parts = start.map(([file, text]) => `${file} ${(gzipSync(text).length / 1000).toFixed(1)}`).join(', ');
+    problems.push(`the start takes ${startSize.toFixed(1)} kB gzipped (${parts}), over the budget of ${START_BUDGET_KB} kB`);
+  }
   return problems;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const problems = bundleProblems(builtScripts());
+  const scripts = builtScripts();
+  const start = startFiles();
+  const problems = bundleProblems(scripts, start);
   for (const p of problems) console.error(`bundle check: ${p}`);
   if (problems.length > 0) process.exit(1);
-  console.log(`bundle check: passed, ${gzippedKB(builtScripts()).toFixed(1)} kB of ${BUDGET_KB} kB gzipped`);
+  console.log(`bundle check: passed; the start ${gzippedKB(start).toFixed(1)} kB of ${START_BUDGET_KB} kB, the scripts ${gzippedKB(scripts).toFixed(1)} kB of ${BUDGET_KB} kB, gzipped`);
 }

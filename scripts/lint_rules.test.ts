@@ -2,8 +2,11 @@
 // TypeScript imports reports nothing at all: these fixtures, kept out of the normal lint run,
 // must keep failing it.
 import { ESLint } from 'eslint';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { mayImport } from '../eslint.config.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,6 +38,29 @@ describe('lint rules', () => {
     );
   }, 30_000);
 
+  // A view called as a function runs its hooks as its caller's, and the hooks rule takes any
+  // capitalised function for a component: the call itself is what is reported. A render helper with
+  // a lower-case name is one the hooks rule checks.
+  const view = "import { useId, type ReactNode } from 'react';\nexport function Card(): ReactNode {\n  const id = useId();\n  return <p id={id} />;\n}\n";
+  it.each([
+    ['a view called as a function', 'src/page/x.tsx', `${view}export const Page = (): ReactNode => <div>{Card()}</div>;\n`, ['no-restricted-syntax'], 1],
+    ['a view called as a function in the platform', 'src/platform/x/x.tsx', `${view}export const Page = (): ReactNode => Card();\n`, ['no-restricted-syntax'], 1],
+    ['a view called as a function in a test', 'src/page/x.test.tsx', `${view}export const shown = (): ReactNode => Card();\n`, ['no-restricted-syntax'], 1],
+    ['a view rendered as an element', 'src/page/x.tsx', `${view}export const Page = (): ReactNode => <div><Card /></div>;\n`, ['no-restricted-syntax'], 0],
+    ['a global conversion', 'src/page/x.tsx', 'export const label = (n: number): string => String(n) + Number("1");\n', ['no-restricted-syntax'], 0],
+    [
+      'a hook in a lower-case render helper',
+      'src/page/x.tsx',
+      "import { useId, type ReactNode } from 'react';\nexport function Page(): ReactNode {\n  const _item = (): ReactNode => <p id={useId()} />;\n  return _item();\n}\n",
+      ['react-hooks/rules-of-hooks'],
+      1,
+    ],
+  ])('%s', async (_what, filePath, code, rules, found) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText(code, { filePath });
+    expect(result?.messages.filter((m) => m.ruleId !== null && rules.includes(m.ruleId))).toHaveLength(found);
+  }, 30_000);
+
   // The console lines keep their order only if all of them go through the one writer.
   it.each([
     ['a page', 'src/page/x.tsx', 1],
@@ -46,4 +72,43 @@ describe('lint rules', () => {
     const [result] = await eslint.lintText("export const say = (): void => console.log('hi');\n", { filePath });
     expect(result?.messages.filter((m) => m.ruleId === 'no-console')).toHaveLength(found);
   }, 30_000);
+
+  // Each folder's lint zone lets through what ARCHITECTURE.md says it may import, and nothing else
+  // of src/. Each text is linted as if it were the named file; its import resolves from there.
+  it.each([
+    ['the service the HTTP client', 'src/service/x.ts', '../platform/http', 1],
+    ['the service its configuration', 'src/service/x.ts', '../config/user_config', 0],
+    ['a page the worker', 'src/page/x/x.tsx', '../../platform/worker', 0],
+    ['a page the runtime configuration', 'src/page/x.tsx', '../config/user_config', 0],
+    ['a page the toast layer itself', 'src/page/x.tsx', '../platform/toast', 1],
+    ['a shared view a page', 'src/OBTCommonWidget/x.tsx', '../page/empty_widge', 1],
+    ['the configuration the log', 'src/config/net/x.ts', '../../platform/log', 0],
+    ['the configuration the page state', 'src/config/x.ts', '../provider/view_state_model', 1],
+    ['the page state the log', 'src/provider/x.ts', '../platform/log', 0],
+    ['the record readers the repository', 'src/generated/json/x.ts', '../../service/teacher_repository', 1],
+    ['a folder its own code', 'src/utils/x.ts', './cx', 0],
+    ['a test of the service the HTTP client', 'src/service/x.test.ts', '../platform/http', 0],
+    ['the start-up anything', 'src/main2.tsx', './platform/http', 0],
+  ])('an import: %s', async (_what, filePath, from, found) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText(`import * as m from '${from}';\nexport const used = m;\n`, { filePath });
+    const reported = result?.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message) ?? [];
+    expect(reported).toHaveLength(found);
+    // The message says what the folder may import, so whoever meets it knows what is allowed.
+    const folder = Object.keys(mayImport).find((f) => filePath.startsWith(`src/${f}/`));
+    for (const message of reported) expect(message).toContain(`src/${folder}/ may import only ${mayImport[folder as keyof typeof mayImport].join(', ')}`);
+  }, 30_000);
+
+  it("agrees with the code map's May import lines", () => {
+    const map = readFileSync(join(root, 'ARCHITECTURE.md'), 'utf8');
+    const start = map.indexOf('## Code map');
+    const codeMap = map.slice(start, map.indexOf('\n## ', start));
+    const lines: Record<string, string[]> = {};
+    for (const paragraph of codeMap.split('\n\n').map((p) => p.replace(/\n/g, ' '))) {
+      const folder = /^\*\*`src\/([\w/]+)\/`\*\*/.exec(paragraph)?.[1];
+      const list = /\*\*May import:\*\* (.*?)\.(?:\s|$)/.exec(paragraph)?.[1];
+      if (folder && list) lines[folder] = [...list.matchAll(/`([^`]+)`/g)].map((m) => m[1]!.replace(/\/$/, '')).sort();
+    }
+    expect(lines).toEqual(Object.fromEntries(Object.entries(mayImport).map(([folder, allowed]) => [folder, [...allowed].sort()])));
+  });
 });

@@ -17,10 +17,15 @@ export const quietFlags = [
   '--disable-sync',
 ];
 
-export async function launchChromium(): Promise<Browser> {
+/** Today's Chromium, headless: the one at `executablePath` when the caller has found it already. */
+export async function launchChromium(executablePath = requireChromium()): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: quietFlags });
+}
+
+function requireChromium(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(`Chromium not found: ${missingChromiumReason()}`);
-  return chromium.launch({ executablePath, headless: true, args: quietFlags });
+  return executablePath;
 }
 
 /**
@@ -29,8 +34,7 @@ export async function launchChromium(): Promise<Browser> {
  * is on another site than any gateway, and Chromium's default keeps such cookies out.
  */
 export async function launchChromiumAcceptingThirdPartyCookies(viewport = { width: 375, height: 667 }): Promise<BrowserContext> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(`Chromium not found: ${missingChromiumReason()}`);
+  const executablePath = requireChromium();
   const profile = mkdtempSync(join(tmpdir(), 'obt-chromium-'));
   mkdirSync(join(profile, 'Default'));
   writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }));

@@ -4,21 +4,24 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import puppeteer from 'puppeteer-core';
 import { Builder, By, Key } from 'selenium-webdriver';
+import { floorEngines } from '../../scripts/engine_floor.mjs';
 import { launchChromium, quietFlags } from './chromium';
-import type { EngineId, Found } from './engines.mjs';
 import { hostScript } from './host_script';
+import { serveStatic, type StaticServer } from './static_server';
 
 /** The element a driver clicks: the walk marks it in the page, so every driver finds it alike. */
 export const clickTargetAttribute = 'data-walk-target';
 const clickTarget = `[${clickTargetAttribute}]`;
 
 /**
- * One browser, driven as little as the walk needs. Everything else the walk reads from the page
- * itself, by `evaluate`, so that it means the same in every engine.
+ * One browser on the built module, driven as little as the walk needs. Everything else the walk
+ * reads from the page itself, by `evaluate`, so that it means the same in every engine. Each driver
+ * serves the module itself, and puts the host's script in place before any script of the page in
+ * whatever way its browser allows.
  */
 export interface EngineDriver {
-  /** Loads the page, with the host's script in place before any script of the page. */
-  open(url: string): Promise<void>;
+  /** Loads a page of the built module, by its path and query (`index.html?platform=ios`). */
+  open(path: string): Promise<void>;
   /** The value of one JavaScript expression in the page (a promise is awaited), as JSON carries it. */
   evaluate<T>(expression: string): Promise<T>;
   /** Clicks, as a person would, the element the walk marked with `clickTargetAttribute`. */
@@ -26,26 +29,12 @@ export interface EngineDriver {
   /** Presses Escape where the focus is. */
   pressEscape(): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** Closes the browser and the module's server. */
   close(): Promise<void>;
-}
-
-export interface EngineLauncher {
-  /** The host platform whose WebView runs this engine, as the module is told in its address. */
-  platform: 'android' | 'ios';
-  /** Whether the page's server must write the host's script into each page (the driver cannot). */
-  servesHostScript: boolean;
-  /** Whether this is the oldest Chromium the module supports, so its version must be the floor's. */
-  chromiumFloor?: true;
-  launch(found: Found): Promise<EngineDriver>;
 }
 
 const viewport = { width: 375, height: 667, deviceScaleFactor: 2 };
 const asRoot = process.getuid?.() === 0;
-
-function executableOf(found: Found): string {
-  if (!('executable' in found)) throw new Error(`no browser found: ${found.why ?? 'not a Chromium'}`);
-  return found.executable;
-}
 
 /** What Playwright's and Puppeteer's pages have alike, and all the walk asks of them. */
 interface DevtoolsPage {
@@ -56,56 +45,73 @@ interface DevtoolsPage {
   screenshot(options: { path: string }): Promise<unknown>;
 }
 
-function devtoolsPageDriver(page: DevtoolsPage, close: () => Promise<void>): EngineDriver {
+function devtoolsPageDriver(page: DevtoolsPage, server: StaticServer, close: () => Promise<void>): EngineDriver {
   return {
-    open: async (url) => void (await page.goto(url)),
+    open: async (path) => void (await page.goto(`${server.origin}/${path}`)),
     evaluate: (expression) => page.evaluate(expression) as Promise<never>,
     click: () => page.click(clickTarget),
     pressEscape: () => page.keyboard.press('Escape'),
     screenshot: async (path) => void (await page.screenshot({ path })),
-    close,
+    close: () => close().finally(() => server.close()),
   };
 }
 
-/** Today's Chromium through Playwright: the reference the walk is proven on. */
-const currentChromium: EngineLauncher = {
-  platform: 'android',
-  servesHostScript: false,
-  async launch() {
-    const browser = await launchChromium();
-    const page = await (await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor })).newPage();
-    await page.addInitScript({ content: hostScript });
-    return devtoolsPageDriver(page, () => browser.close());
-  },
-};
+/** Serves `site` and starts a browser on it; a browser that fails to start leaves no server behind. */
+async function onSite<T>(site: string, writeHostScript: boolean, start: (server: StaticServer) => Promise<T>): Promise<T> {
+  const server = await serveStatic(site, writeHostScript ? { headScript: hostScript } : {});
+  try {
+    return await start(server);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
 
-/** Chromium 80 through the Puppeteer of its age; today's Playwright speaks a newer protocol. */
-const chromium80: EngineLauncher = {
-  platform: 'android',
-  servesHostScript: false,
-  chromiumFloor: true,
-  async launch(found) {
+/** Today's Chromium through Playwright: the reference the walk is proven on. */
+export function launchCurrentChromium(executable: string, site: string): Promise<EngineDriver> {
+  return onSite(site, false, async (server) => {
+    const browser = await launchChromium(executable);
+    const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, deviceScaleFactor: viewport.deviceScaleFactor });
+    const page = await context.newPage();
+    await page.addInitScript({ content: hostScript });
+    return devtoolsPageDriver(page, server, () => browser.close());
+  });
+}
+
+/**
+ * Chromium 80 through the Puppeteer of its age; today's Playwright speaks a newer protocol. It
+ * stands for the oldest Chromium the module supports, so a browser of any other major version than
+ * the floor's (the `browserslist` entry) is refused rather than walked.
+ */
+export function launchChromium80(executable: string, site: string): Promise<EngineDriver> {
+  return onSite(site, false, async (server) => {
     const browser = await puppeteer.launch({
-      executablePath: executableOf(found),
+      executablePath: executable,
       headless: true,
       args: [...quietFlags, ...(asRoot ? ['--no-sandbox'] : [])],
       defaultViewport: viewport,
     });
-    const page = await browser.newPage();
-    await page.evaluateOnNewDocument(hostScript);
-    return devtoolsPageDriver(page, () => browser.close());
-  },
-};
+    try {
+      const [major] = floorEngines().chrome ?? [];
+      const version = await browser.version();
+      if (!new RegExp(`Chrome/${major}\\.`).test(version)) throw new Error(`the old Chromium is ${version}, not the floor's Chromium ${major} (package.json browserslist)`);
+      const page = await browser.newPage();
+      await page.evaluateOnNewDocument(hostScript);
+      return devtoolsPageDriver(page, server, () => browser.close());
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  });
+}
 
 /**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, on an X server of its own. The client is only
  * pointed at the driver's address: it never looks for, or fetches, a driver itself.
  */
-const webkit: EngineLauncher = {
-  platform: 'ios',
-  servesHostScript: true,
-  async launch(found) {
-    if (!('driver' in found)) throw new Error(`no WebKit found: ${found.why ?? 'not WebKit'}`);
+export function launchWebKit(found: { driver: string; browser: string; xvfb: string }, site: string): Promise<EngineDriver> {
+  // WebDriver has no hook for a script before the page's own: the server writes it into each page.
+  return onSite(site, true, async (server) => {
     const processes: ChildProcess[] = [];
     const stop = (): void => {
       process.off('exit', stop);
@@ -121,35 +127,33 @@ const webkit: EngineLauncher = {
       processes.push(driverProcess);
       let driverErrors = '';
       driverProcess.stderr?.on('data', (chunk: Buffer) => (driverErrors = (driverErrors + chunk.toString()).slice(-2000)));
-      const server = `http://127.0.0.1:${port}`;
-      await waitUntilServing(server).catch((error: unknown) => {
+      const driverAddress = `http://127.0.0.1:${port}`;
+      await waitUntilServing(driverAddress).catch((error: unknown) => {
         throw new Error(`${error instanceof Error ? error.message : String(error)}; it wrote: ${driverErrors.trim() || '(nothing)'}`);
       });
       const driver = await new Builder()
-        .usingServer(server)
+        .usingServer(driverAddress)
         .disableEnvironmentOverrides()
         .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation'] } })
         .build();
       // GTK keeps the window at least as wide as its toolbar wants; the page gets what is left.
       await driver.manage().window().setRect({ width: viewport.width, height: viewport.height });
       return {
-        open: (url) => driver.get(url),
+        open: (path) => driver.get(`${server.origin}/${path}`),
         evaluate: (expression) => driver.executeScript(`return ${expression};`),
         click: () => driver.findElement(By.css(clickTarget)).click(),
         pressEscape: () => driver.actions().sendKeys(Key.ESCAPE).perform(),
         screenshot: async (path) => writeFile(path, Buffer.from(await driver.takeScreenshot(), 'base64')),
         close: async () => {
-          await driver.quit().finally(stop);
+          await driver.quit().finally(stop).finally(() => server.close());
         },
       };
     } catch (error) {
       stop();
       throw error;
     }
-  },
-};
-
-export const launchers: Record<EngineId, EngineLauncher> = { chromium: currentChromium, chromium80, webkit };
+  });
+}
 
 /** Xvfb on the first free display, which it reports itself, so that parallel runs never collide. */
 async function startXvfb(executable: string): Promise<{ display: string; xvfb: ChildProcess }> {

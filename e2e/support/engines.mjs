@@ -1,6 +1,9 @@
-// The browser engines the tests run in, each with what it needs and how to find it. The current
-// Chromium runs every browser test; the oldest Chromium the module supports and WebKit (as on iOS)
-// run the main walk. One table, so that every engine is found, named and skipped the same way.
+// @ts-check
+// The browser engines the tests run in, each with what it needs, how to find it and how to drive
+// it. The current Chromium runs every browser test; the oldest Chromium the module supports and
+// WebKit (as on iOS) run the main walk. One table, so that every engine is found, named, skipped
+// and driven the same way. Plain JavaScript, checked from its JSDoc, since e2e/run.mjs reads it
+// before any test runner starts; the drivers, in TypeScript, load only when an engine is launched.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,16 +13,40 @@ import { commandOnPath, findChromium, missingChromiumReason } from './find_chrom
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
-/** The Chromium of the browser tests: Debian's, or the one CHROMIUM_PATH names. */
+/** @typedef {import('./engine_drivers.ts').EngineDriver} EngineDriver */
+
+/**
+ * An engine found, ready to start on the built module in `site` (a directory it serves itself);
+ * or why it cannot run here.
+ * @typedef {{ why?: undefined, launch(site: string): Promise<EngineDriver> } | { why: string, launch?: undefined }} Found
+ */
+
+/**
+ * @typedef {object} Engine
+ * @property {'chromium' | 'chromium80' | 'webkit'} id
+ * @property {string} name The engine's name in messages.
+ * @property {string} runs Which browser tests it runs.
+ * @property {'android' | 'ios'} platform The host platform whose WebView runs this engine, as the module is told in its address.
+ * @property {() => Found} find
+ */
+
+const drivers = () => import('./engine_drivers.ts');
+
+/**
+ * The Chromium of the browser tests: Debian's, or the one CHROMIUM_PATH names.
+ * @returns {Found}
+ */
 function currentChromium() {
   const executable = findChromium();
-  return executable ? { executable } : { why: missingChromiumReason() };
+  if (!executable) return { why: missingChromiumReason() };
+  return { launch: async (site) => (await drivers()).launchCurrentChromium(executable, site) };
 }
 
 /**
  * Chromium 80, as the npm package chrome-aws-lambda ships it: brotli-compressed. It is unpacked
  * once into node_modules/.cache (the rename makes a half-written file impossible to pick up), and
  * runs with the shared libraries that Debian's chromium package brings.
+ * @returns {Found}
  */
 function chromium80() {
   let packageDir;
@@ -39,17 +66,24 @@ function chromium80() {
   }
   const missing = missingLibraries(executable);
   if (missing.length > 0) return { why: `its libraries ${missing.join(', ')} are not installed (Debian's chromium package brings them)` };
-  return { executable };
+  return { launch: async (site) => (await drivers()).launchChromium80(executable, site) };
 }
 
-/** The shared libraries the dynamic linker cannot find for `executable` (none known without ldd). */
+/**
+ * The shared libraries the dynamic linker cannot find for `executable` (none known without ldd).
+ * @param {string} executable
+ * @returns {string[]}
+ */
 function missingLibraries(executable) {
   if (!commandOnPath('ldd')) return [];
   const lines = execFileSync('ldd', [executable], { encoding: 'utf8' }).split('\n');
-  return lines.filter((line) => line.includes('=> not found')).map((line) => line.trim().split(' ')[0]);
+  return lines.filter((line) => line.includes('=> not found')).map((line) => line.trim().split(' ')[0] ?? line);
 }
 
-/** WebKitGTK's WebDriver and the MiniBrowser it drives, with an X server to show it on. */
+/**
+ * WebKitGTK's WebDriver and the MiniBrowser it drives, with an X server to show it on.
+ * @returns {Found}
+ */
 function webkit() {
   const driver = commandOnPath('WebKitWebDriver');
   const browser = miniBrowser();
@@ -60,7 +94,7 @@ function webkit() {
     !xvfb && 'Xvfb (Debian: xvfb)',
   ].filter(Boolean);
   if (!driver || !browser || !xvfb) return { why: `missing ${lacking.join(', ')}` };
-  return { driver, browser, xvfb };
+  return { launch: async (site) => (await drivers()).launchWebKit({ driver, browser, xvfb }, site) };
 }
 
 function miniBrowser() {
@@ -70,8 +104,9 @@ function miniBrowser() {
   return candidates.find((path) => existsSync(path));
 }
 
+/** @type {readonly Engine[]} */
 export const engines = [
-  { id: 'chromium', name: 'Chromium', runs: 'every browser test', find: currentChromium },
-  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', find: chromium80 },
-  { id: 'webkit', name: 'WebKit', runs: 'the main walk', find: webkit },
+  { id: 'chromium', name: 'Chromium', runs: 'every browser test', platform: 'android', find: currentChromium },
+  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', platform: 'android', find: chromium80 },
+  { id: 'webkit', name: 'WebKit', runs: 'the main walk', platform: 'ios', find: webkit },
 ];

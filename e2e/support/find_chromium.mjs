@@ -1,7 +1,12 @@
+// @ts-check
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Where `name` is on PATH, or undefined. */
+/**
+ * Where `name` is on PATH, or undefined.
+ * @param {string} name
+ * @returns {string | undefined}
+ */
 export function commandOnPath(name) {
   try {
     return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
@@ -10,7 +15,10 @@ export function commandOnPath(name) {
   }
 }
 
-/** Chromium from the CHROMIUM_PATH setting, else the first of the usual names on PATH. */
+/**
+ * Chromium from the CHROMIUM_PATH setting, else the first of the usual names on PATH.
+ * @returns {string | undefined}
+ */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : undefined;
@@ -21,7 +29,10 @@ export function findChromium() {
   return undefined;
 }
 
-/** Why no Chromium was found, naming a CHROMIUM_PATH that points nowhere. */
+/**
+ * Why no Chromium was found, naming a CHROMIUM_PATH that points nowhere.
+ * @returns {string}
+ */
 export function missingChromiumReason() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return `CHROMIUM_PATH is set to ${JSON.stringify(configured)}, which does not exist; fix it or unset it to use the Chromium on PATH`;

@@ -20,7 +20,7 @@ export interface FeedBackItemProps {
  * it reacts to a tap; without a tip it is the empty view.
  */
 export function FeedBackItem({ item }: FeedBackItemProps): ReactNode {
-  if (item === null || item === undefined) return EmptyPage();
+  if (item === null || item === undefined) return <EmptyPage />;
   const teacherName = item.teacherName ?? '';
   return (
     <article className={styles.card} aria-label={teacherName === '' ? undefined : teacherName}>

@@ -163,19 +163,19 @@ export function StuInfoHeaderWidget({ commonModel, classType, studentId, onlineC
       </div>
       <div className={styles.nicknameRow}>
         <span className={styles.nickname}>{nickname}</span>
-        {EditIcon({ label: 'Edit nickname', onTap: () => edit('nickname') })}
+        <EditIcon label="Edit nickname" onTap={() => edit('nickname')} />
       </div>
-      {DateBirthWidget({ basicInfo })}
-      {TotalWidget({ classType, count: parseCount(commonModel.classCount?.classWithTeacher), totalClass: parseCount(commonModel.classCount?.totalClass) })}
+      <DateBirthWidget basicInfo={basicInfo} />
+      <TotalWidget classType={classType} count={parseCount(commonModel.classCount?.classWithTeacher)} totalClass={parseCount(commonModel.classCount?.totalClass)} />
       {buildStuInfoTagWidget(tags)}
       <h3 className={styles.heading}>Personality</h3>
       <p className={styles.text}>{basicInfo.personality ?? noDataYet}</p>
-      {RecentWidget({ classType, recentString: basicInfo.finishedLesson ?? '', courseTime: basicInfo.finishedLessonDate ?? '' })}
+      <RecentWidget classType={classType} recentString={basicInfo.finishedLesson ?? ''} courseTime={basicInfo.finishedLessonDate ?? ''} />
       <div className={styles.headingRow}>
         <h3 className={styles.heading}>My Notes</h3>
-        {EditIcon({ label: 'Edit notes', onTap: () => edit('note') })}
+        <EditIcon label="Edit notes" onTap={() => edit('note')} />
       </div>
-      {NoteWidget({ basicInfo })}
+      <NoteWidget basicInfo={basicInfo} />
     </section>
   );
 }

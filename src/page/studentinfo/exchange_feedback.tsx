@@ -74,7 +74,7 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
 
   const _feedbackItem = (list: TipList): ReactNode => {
     const first = list?.[0];
-    return first ? FeedBackItem({ item: first }) : EmptyPage();
+    return first ? <FeedBackItem item={first} /> : <EmptyPage />;
   };
 
   const _showMore = (): boolean => (tabList(previousTips, selectedIndex)?.length ?? 0) > 1;
@@ -96,10 +96,9 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
     void bridge.open(tipsListUrl, params);
   };
 
-  return StudentInfoSection({
-    title: sectionTitle,
-    children: [
-      <div key="tabs" role="tablist" aria-label={sectionTitle} className={styles.tabBar}>
+  return (
+    <StudentInfoSection title={sectionTitle}>
+      <div role="tablist" aria-label={sectionTitle} className={styles.tabBar}>
         {tabTitles.map((title, i) => {
           const index = i as TabIndex;
           const selected = index === selectedIndex;
@@ -123,8 +122,8 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
             </button>
           );
         })}
-      </div>,
-      <div key="body" className={styles.body}>
+      </div>
+      <div className={styles.body}>
         <hr className={styles.line} />
         {_buildTabView()}
         {_showMore() ? (
@@ -136,7 +135,7 @@ function PreviousTipsTabs({ previousTips }: { previousTips: StudentPreparationIn
           </div>
         ) : null}
         <hr className={styles.line} />
-      </div>,
-    ],
-  });
+      </div>
+    </StudentInfoSection>
+  );
 }

@@ -22,13 +22,12 @@ export function KeySuccessfulClassWidget({ keySuccessfulClass }: KeySuccessfulCl
   if (!keySuccessfulClass || !keySuccessfulClass.some(hasAdvice)) return null;
 
   const _getItems = (): ReactNode[] =>
-    keySuccessfulClass.flatMap((key) => (key ? [KeySuccessfulItem({ item: key })] : []));
+    keySuccessfulClass.flatMap((key, index) => (key ? [<KeySuccessfulItem key={index} item={key} />] : []));
 
   return (
-    StudentInfoSection({
-      title: 'Keys to a Successful Class',
-      children: <div className={styles.cards}>{_getItems()}</div>,
-    })
+    <StudentInfoSection title="Keys to a Successful Class">
+      <div className={styles.cards}>{_getItems()}</div>
+    </StudentInfoSection>
   );
 }
 
@@ -59,7 +58,7 @@ export function KeySuccessfulItem({ item }: KeySuccessfulItemProps): ReactNode {
   ];
 
   const _getContent = (): ReactNode[] =>
-    item.contents.flatMap((content) => (content === null ? [] : [ContentItem({ content })]));
+    item.contents.flatMap((content, index) => (content === null ? [] : [<ContentItem key={index} content={content} />]));
 
   const lines = _getContent();
   return (

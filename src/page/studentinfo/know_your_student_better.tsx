@@ -14,14 +14,12 @@ export function KnowYourStudentBetterWidget({ knowYourStudentBetter }: KnowYourS
 
   // Absent elements leave no gap: the tiles close up.
   const _getItems = (): ReactNode[] =>
-    knowYourStudentBetter.flatMap((item) => (item ? [KnowYourStudentBetterItem({ item })] : []));
+    knowYourStudentBetter.flatMap((item, index) => (item ? [<KnowYourStudentBetterItem key={index} item={item} />] : []));
 
   return (
-    StudentInfoSection({
-      title: 'Know Your Student Better',
-      closing: StudentInfoPageDivederWidget(),
-      children: <ul className={styles.grid}>{_getItems()}</ul>,
-    })
+    <StudentInfoSection title="Know Your Student Better" closing={<StudentInfoPageDivederWidget />}>
+      <ul className={styles.grid}>{_getItems()}</ul>
+    </StudentInfoSection>
   );
 }
 

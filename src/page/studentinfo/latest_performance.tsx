@@ -8,7 +8,7 @@ import type {
   StudentPreparationInfoLatestPerformance,
   StudentPreparationInfoLatestPerformanceData,
 } from '../../config/net_model/student_preparation_info_entity';
-import { currentScreenAdaption, w } from '../../extension/screen_adaptation';
+import { useScreenAdaption, w } from '../../extension/screen_adaptation';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './latest_performance.module.css';
 import { ExplainedSubHeading, StudentInfoSection } from './student_info_section';
@@ -61,7 +61,7 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
     return parts.length === 0 ? null : <p className={styles.lesson}>{parts.join(' ')}</p>;
   };
 
-  const _progress = (level: number, name: string): ReactNode => PerformanceProgress({ score: level, name });
+  const _progress = (level: number, name: string): ReactNode => <PerformanceProgress score={level} name={name} />;
 
   const _item = (data: StudentPreparationInfoLatestPerformanceData, index: number): ReactNode => {
     const name = data.name ?? '';
@@ -77,19 +77,13 @@ export function LatestPerformanceWidget({ latestPerformance }: LatestPerformance
     <div className={styles.dimensions}>{templateList.map(_item)}</div>
   );
 
-  return StudentInfoSection({
-    title: "Student's Latest Performance",
-    children: [
-      <ExplainedSubHeading
-        key="heading"
-        title="Class Performance"
-        explanation={classPerformanceExplanation}
-        report={StudentInfoPageTacker.classPerformanceDescriptionClick}
-      />,
-      _LessonAndTime(),
-      _content(),
-    ],
-  });
+  return (
+    <StudentInfoSection title="Student's Latest Performance">
+      <ExplainedSubHeading title="Class Performance" explanation={classPerformanceExplanation} report={StudentInfoPageTacker.classPerformanceDescriptionClick} />
+      {_LessonAndTime()}
+      {_content()}
+    </StudentInfoSection>
+  );
 }
 
 export interface PerformanceProgressProps {
@@ -101,12 +95,11 @@ export interface PerformanceProgressProps {
 
 /**
  * One rating bar. Its track is as wide as the screen less the section's 24-unit margins, taken
- * from the screen rather than the layout, so every bar of the page has the same length. It keeps no
- * state and is called as a function; the page renders again when the screen changes, and the bar
- * with it.
+ * from the screen rather than the layout, so every bar of the page has the same length; the bar
+ * follows the screen by itself, so a rotation or a new window width lays it out again.
  */
 export function PerformanceProgress({ score, name }: PerformanceProgressProps): ReactNode {
-  const grid = currentScreenAdaption();
+  const grid = useScreenAdaption();
   const level = performanceLevels[score - 1] ?? performanceLevels[4];
   const track = grid.screenWidth - w(48);
   const fill = performanceFillWidth(score, track, w(40));

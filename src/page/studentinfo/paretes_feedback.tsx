@@ -53,7 +53,7 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
   const _content = (): ReactNode => {
     const expectations = hasEntries(preferences);
     const worries = hasEntries(concerns);
-    if (!expectations && !worries) return EmptyPage();
+    if (!expectations && !worries) return <EmptyPage />;
     return (
       <div className={styles.content}>
         {_teachingPref()}
@@ -64,6 +64,8 @@ export function ParentsFeedbackWidget({ parentFeedback }: ParentsFeedbackWidgetP
   };
 
   return (
-    StudentInfoSection({ title: "Parents' Feedback", closing: StudentInfoPageDivederWidget(), children: _content() })
+    <StudentInfoSection title="Parents' Feedback" closing={<StudentInfoPageDivederWidget />}>
+      {_content()}
+    </StudentInfoSection>
   );
 }

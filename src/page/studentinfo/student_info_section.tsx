@@ -16,9 +16,8 @@ export interface StudentInfoSectionProps {
  * The frame every section of the student page shares: a region named by its heading, the heading,
  * the section's content on the page's side margins, then its closing line.
  *
- * It keeps no state and is called as a function, like the sections it frames. The region takes its
- * name from the title itself rather than pointing at the heading by id: an id would need a hook
- * (several student pages can be mounted at once), and the name is the same text either way.
+ * The region takes its name from the title itself rather than pointing at the heading by id: the
+ * name is the same text either way, and there is no id to keep unique across student pages.
  */
 export function StudentInfoSection({ title, children, closing }: StudentInfoSectionProps): ReactNode {
   return (

@@ -21,21 +21,17 @@ interface PageIds {
 /**
  * The seven slots of the content column, in order, each with its part of the two records. Without
  * a preparation record every value taken from it is absent.
- *
- * The sections after the header keep no state and call no hooks, so they are called as functions:
- * as components each would be one more instance for the renderer to make on the page's first
- * render, which the teacher waits for. Their own small sub-views are called the same way.
  */
 export function studentInfoSections(model: StudentInfoModel, ids: PageIds): SectionSlot[] {
   const prep = model.preparationInfo;
   const header = { commonModel: model.commonInfo, classType: prep?.classType ?? null, ...ids };
   return [
     { key: 'header', view: <StuInfoHeaderWidget {...header} /> },
-    { key: 'knowYourStudentBetter', view: KnowYourStudentBetterWidget({ knowYourStudentBetter: prep?.knowYourStudentBetter }) },
-    { key: 'parentFeedback', view: ParentsFeedbackWidget({ parentFeedback: prep?.parentFeedback }) },
-    { key: 'preTrialTeacherFeedback', view: TrialTeacherFeedbackWidget({ preTrialTeacherFeedback: prep?.preTrialTeacherFeedback }) },
-    { key: 'previousTips', view: ExchangeFeedPage({ previousTips: prep?.previousTips ?? null }) },
-    { key: 'keySuccessfulClass', view: KeySuccessfulClassWidget({ keySuccessfulClass: prep?.keySuccessfulClass }) },
-    { key: 'latestPerformance', view: LatestPerformanceWidget({ latestPerformance: prep?.latestPerformance }) },
+    { key: 'knowYourStudentBetter', view: <KnowYourStudentBetterWidget knowYourStudentBetter={prep?.knowYourStudentBetter} /> },
+    { key: 'parentFeedback', view: <ParentsFeedbackWidget parentFeedback={prep?.parentFeedback} /> },
+    { key: 'preTrialTeacherFeedback', view: <TrialTeacherFeedbackWidget preTrialTeacherFeedback={prep?.preTrialTeacherFeedback} /> },
+    { key: 'previousTips', view: <ExchangeFeedPage previousTips={prep?.previousTips ?? null} /> },
+    { key: 'keySuccessfulClass', view: <KeySuccessfulClassWidget keySuccessfulClass={prep?.keySuccessfulClass} /> },
+    { key: 'latestPerformance', view: <LatestPerformanceWidget latestPerformance={prep?.latestPerformance} /> },
   ];
 }

@@ -98,8 +98,8 @@ describe('StudentInfoPage', () => {
     expect(user_config.headers).toEqual({ Authorization: 'Bearer t' });
   });
 
-  // The rating bars size on the screen in code and keep no subscription of their own: the page's
-  // rebuild on a screen change is what reaches them.
+  // The rating bars size on the screen in code: each follows the screen by itself, inside a page
+  // that does not render again.
   it('lays the rating bars out again when the screen turns', async () => {
     initScreenAdaption({ screenWidth: 375, screenHeight: 667, textScaleFactor: 1 });
     openPage();

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
-import { useScreenAdaption } from '../../extension/screen_adaptation';
 import { DevicePlatform, useBridge, useContainerId, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
 import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
@@ -130,8 +129,6 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   const onDiagnostic = (): void => {
     void bridge.open(diagnosticUrl);
   };
-
-  useScreenAdaption();
 
   const content = (m: StudentInfoModel): ReactNode => (
     <main className={styles.content}>

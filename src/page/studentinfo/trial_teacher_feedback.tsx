@@ -13,10 +13,8 @@ export function TrialTeacherFeedbackWidget({ preTrialTeacherFeedback }: TrialTea
   if (!preTrialTeacherFeedback) return null;
   // This section closes with its own full-width line, not the divider the sections above it use.
   return (
-    StudentInfoSection({
-      title: 'Previous Trial Teacher Feedback',
-      closing: <hr className={styles.closingLine} />,
-      children: FeedBackItem({ item: preTrialTeacherFeedback }),
-    })
+    <StudentInfoSection title="Previous Trial Teacher Feedback" closing={<hr className={styles.closingLine} />}>
+      <FeedBackItem item={preTrialTeacherFeedback} />
+    </StudentInfoSection>
   );
 }

@@ -15,150 +15,97 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 /** Whether `target` has `key` as its own property: `Object.hasOwn`, which the oldest WebViews lack. */
 export const hasOwn = (target: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(target, key);
 
+/** A text that is not JSON; `position`, where known, is where it stops being JSON. */
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly position: number) {
-    super(`${message} at position ${position}`);
+  constructor(message: string, readonly position?: number) {
+    super(position === undefined ? message : `${message} at position ${position}`);
     this.name = 'JsonSyntaxError';
   }
 }
 
-/** Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value. */
+/**
+ * Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value.
+ *
+ * The engine's `JSON.parse` builds the tree, several times faster than any reader in script, and
+ * loses only what a number's text says: whether it was written as an integer, and the digits of an
+ * integer beyond 2^53. One pass over the text outside its strings (`indexOf` skips those natively)
+ * finds the numbers whose value does not tell their form: an integer-valued real (`12.0`, `1e3`,
+ * `-0.0`) and an integer of 16 digits or more. Each is written into the text as a string that
+ * starts with a run of U+0000 longer than any the text holds, so that no string of the text can
+ * pass for one, and the walk over the tree turns it back into its number; every other integer
+ * value becomes a bigint, every other value stays a real.
+ */
 export function decodeJson(text: string): JsonValue {
-  let pos = 0;
-  const fail = (what: string): never => {
-    throw new JsonSyntaxError(pos < text.length ? `${what}, found ${JSON.stringify(text[pos])}` : `${what}, found end of text`, pos);
-  };
-  const skipSpace = (): void => {
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-      else return;
-    }
-  };
-  const expectWord = (word: string): void => {
-    if (text.startsWith(word, pos)) pos += word.length;
-    else fail(`Expected ${word}`);
-  };
   const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-  const readNumber = (): number | bigint => {
-    numberPattern.lastIndex = pos;
-    const m = numberPattern.exec(text);
-    if (!m) return fail('Expected a number');
-    pos = numberPattern.lastIndex;
-    if (m[1] === undefined && m[2] === undefined) return BigInt(m[0]);
-    const real = Number(m[0]);
-    // 1e999 would become Infinity, which no JSON text can carry back.
-    if (!Number.isFinite(real)) return fail('Number out of range');
-    return real;
-  };
-  const readString = (): string => {
-    pos++; // opening quote
-    let out = '';
-    let start = pos;
-    for (;;) {
+  let marked = '';
+  let from = 0;
+  let mark = '';
+  let outOfRange = -1;
+  for (let pos = 0, end = text.length; pos < end; ) {
+    let quote = text.indexOf('"', pos);
+    if (quote < 0) quote = end;
+    for (; pos < quote; pos++) {
       const c = text.charCodeAt(pos);
-      if (Number.isNaN(c)) fail('Unterminated string');
-      if (c === 0x22) {
-        out += text.slice(start, pos);
-        pos++;
-        return out;
-      }
-      if (c < 0x20) fail('Control character in string');
-      if (c === 0x5c) {
-        out += text.slice(start, pos);
-        const e = text[pos + 1];
-        pos += 2;
-        switch (e) {
-          case '"': out += '"'; break;
-          case '\\': out += '\\'; break;
-          case '/': out += '/'; break;
-          case 'b': out += '\b'; break;
-          case 'f': out += '\f'; break;
-          case 'n': out += '\n'; break;
-          case 'r': out += '\r'; break;
-          case 't': out += '\t'; break;
-          case 'u': {
-            const hex = text.slice(pos, pos + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
-            out += String.fromCharCode(parseInt(hex, 16));
-            pos += 4;
-            break;
-          }
-          default:
-            pos -= 1;
-            fail('Bad escape');
-        }
-        start = pos;
+      if ((c < 0x30 || c > 0x39) && c !== 0x2d /* - */) continue;
+      // Outside strings only a number starts with a digit or "-"; text that is no number is left
+      // for JSON.parse to refuse.
+      numberPattern.lastIndex = pos;
+      const m = numberPattern.exec(text);
+      if (!m) continue;
+      const start = pos;
+      pos = numberPattern.lastIndex - 1;
+      const real = m[1] !== undefined || m[2] !== undefined;
+      if (real ? !Number.isInteger(+m[0]) : m[0].length < 16) {
+        // 1e999 reads as Infinity, which no JSON text can carry back.
+        if (outOfRange < 0 && !Number.isFinite(+m[0])) outOfRange = start;
         continue;
       }
-      pos++;
+      if (!mark) while (text.includes((mark += '\\u0000'))) ;
+      marked += `${text.slice(from, start)}"${mark}${m[0]}"`;
+      from = pos + 1;
+    }
+    // Past the string: its closing quote is the first one after an even run of backslashes.
+    for (pos = quote + 1; pos < end; pos++) {
+      pos = text.indexOf('"', pos);
+      if (pos < 0) pos = end;
+      let b = pos;
+      while (text.charCodeAt(b - 1) === 0x5c /* \ */) b--;
+      if ((pos - b) % 2 === 0) break;
+    }
+    pos++;
+  }
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(mark ? marked + text.slice(from) : text) as JsonValue;
+  } catch (error) {
+    let said = String(error);
+    // The marks moved what follows them: the engine says where the text itself goes wrong.
+    if (mark) try { JSON.parse(text); } catch (own) { said = String(own); }
+    // Where the engine says where, that is kept; never its words, which may quote the text.
+    const at = /position (\d+)/.exec(said) ?? /end of/.exec(said);
+    throw new JsonSyntaxError('Not JSON', at ? (at[1] ? +at[1] : text.length) : undefined);
+  }
+  if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
+  const lead = '\0'.repeat(mark.length / 6);
+  const value = (v: JsonValue): JsonValue => {
+    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+    if (typeof v !== 'string' || !mark || !v.startsWith(lead)) return v;
+    const written = v.slice(lead.length);
+    return /[.eE]/.test(written) ? +written : BigInt(written);
+  };
+  const walk = (v: JsonValue[] | JsonObject, depth: number): void => {
+    if (depth > 512) throw new JsonSyntaxError('Nesting deeper than 512');
+    const keys = Array.isArray(v) ? null : Object.keys(v);
+    for (let i = 0, n = keys ? keys.length : (v as JsonValue[]).length; i < n; i++) {
+      const k = keys ? keys[i]! : i;
+      const x = (v as Record<string | number, JsonValue>)[k]!;
+      if (typeof x === 'object' && x !== null) walk(x, depth + 1);
+      else (v as Record<string | number, JsonValue>)[k] = value(x);
     }
   };
-  const readValue = (depth: number): JsonValue => {
-    if (depth > 512) fail('Nesting too deep');
-    skipSpace();
-    const c = text[pos];
-    switch (c) {
-      case '{': {
-        pos++;
-        const obj: JsonObject = {};
-        skipSpace();
-        if (text[pos] === '}') {
-          pos++;
-          return obj;
-        }
-        for (;;) {
-          skipSpace();
-          if (text[pos] !== '"') fail('Expected a key');
-          const key = readString();
-          skipSpace();
-          if (text[pos] !== ':') fail('Expected ":"');
-          pos++;
-          // defineProperty so that a key named "__proto__" stays data instead of a prototype.
-          Object.defineProperty(obj, key, { value: readValue(depth + 1), enumerable: true, writable: true, configurable: true });
-          skipSpace();
-          if (text[pos] === ',') { pos++; continue; }
-          if (text[pos] === '}') { pos++; return obj; }
-          fail('Expected "," or "}"');
-        }
-      }
-      // falls through: unreachable, the loop returns or throws
-      case '[': {
-        pos++;
-        const arr: JsonValue[] = [];
-        skipSpace();
-        if (text[pos] === ']') {
-          pos++;
-          return arr;
-        }
-        for (;;) {
-          arr.push(readValue(depth + 1));
-          skipSpace();
-          if (text[pos] === ',') { pos++; continue; }
-          if (text[pos] === ']') { pos++; return arr; }
-          fail('Expected "," or "]"');
-        }
-      }
-      // falls through: unreachable
-      case '"':
-        return readString();
-      case 't':
-        expectWord('true');
-        return true;
-      case 'f':
-        expectWord('false');
-        return false;
-      case 'n':
-        expectWord('null');
-        return null;
-      default:
-        return readNumber();
-    }
-  };
-  const value = readValue(0);
-  skipSpace();
-  if (pos !== text.length) fail('Unexpected text after the value');
-  return value;
+  if (typeof tree !== 'object' || tree === null) return value(tree);
+  walk(tree, 1);
+  return tree;
 }
 
 /**
