@@ -20,6 +20,7 @@ const faultLabels = {
   slow: 'slow reply',
   never: 'no reply (time-out)',
   dropMidBody: 'cut mid-body',
+  noCors: 'no CORS for this origin',
 };
 
 /**

@@ -33,7 +33,7 @@ export interface GatewayErrorRecord {
   error: unknown;
   path: string;
   /** Milliseconds since the epoch. */
-  at: number;
+  time: number;
 }
 
 /** The last gateway failures of the process, for the diagnostics report. */
@@ -43,7 +43,7 @@ async function recorded<T>(path: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    recentGatewayErrors.add({ error, path, at: Date.now() });
+    recentGatewayErrors.add({ error, path, time: Date.now() });
     throw error;
   }
 }

@@ -4,9 +4,9 @@ import { engineOf } from './engine';
 import { appliedTextZoom, safeAreaInsets } from './measure';
 import type { ToolsContext } from './tools_api';
 
-const time = (at: number): string => new Date(at).toISOString();
+const iso = (ms: number): string => new Date(ms).toISOString();
 
-const message = (m: MessageRecord): WireMap => ({ ...m, outcome: m.outcome ?? (m.size > 0 ? 'ok' : 'dropped'), at: time(m.at) });
+const message = (m: MessageRecord): WireMap => ({ ...m, outcome: m.outcome ?? (m.size > 0 ? 'ok' : 'dropped'), time: iso(m.time) });
 
 type Failure = { name?: unknown; kind?: unknown; statusCode?: unknown; error?: unknown } | null | undefined;
 
@@ -47,7 +47,7 @@ export async function buildReport(context: ToolsContext): Promise<WireMap> {
   const userAgent = navigator.userAgent;
   const [textApplied, decoder] = await Promise.all([appliedTextZoom(), context.decoderMode().catch(() => 'unknown')]);
   return {
-    madeAt: time(Date.now()),
+    madeAt: iso(Date.now()),
     versions: { module: context.moduleVersion, protocol: PROTOCOL_VERSION, features: [...FEATURES] },
     engine: { ...engineOf(userAgent), userAgent },
     platform: bridge.device.platform,
@@ -64,6 +64,6 @@ export async function buildReport(context: ToolsContext): Promise<WireMap> {
     })),
     messages: { incoming: bridge.messages.incoming.all.map(message), outgoing: bridge.messages.outgoing.all.map(message) },
     // A load that a newer one replaced was cancelled, not failed.
-    errors: context.gatewayErrors.map((e) => ({ ...failureOf(e.error), path: e.path, at: time(e.at) })).filter((e) => e.kind !== 'cancel'),
+    errors: context.gatewayErrors.map((e) => ({ ...failureOf(e.error), path: e.path, time: iso(e.time) })).filter((e) => e.kind !== 'cancel'),
   };
 }

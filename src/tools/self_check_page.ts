@@ -2,7 +2,7 @@ import type { SelfCheckEntry } from '../platform/bridge';
 import { appliedTextZoom, safeAreaInsets } from './measure';
 import { buildReport } from './report';
 import { gatewayArgs, judge, probeGateway, type Observed } from './self_check';
-import type { ToolsContext } from './tools_api';
+import type { EarlyInput, ToolsContext } from './tools_api';
 
 const titles: Readonly<Record<string, string>> = {
   bridge: 'Host bridge',
@@ -38,6 +38,12 @@ const css = `
 .obsc-report pre{margin:0.5em 0 0;padding:0.7em;background:var(--ob-surface);border:1px solid var(--ob-card-border);border-radius:8px;font-size:var(--ob-caption-size);line-height:1.4;white-space:pre-wrap;overflow-wrap:anywhere;max-height:60vh;overflow:auto}
 `;
 
+/** Empties `el` and gives it `children`; replaceChildren is younger than the engine floor. */
+function fill(el: Element, ...children: Node[]): void {
+  while (el.firstChild) el.removeChild(el.firstChild);
+  el.append(...children);
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string>, ...children: Array<Node | string>): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
@@ -51,7 +57,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<st
  * posts `selfCheckResult`, and again when getStudentInfo or back changes a result. It takes the
  * first back itself (the page stays, and the check passes); the next one is the host's again.
  */
-export function mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext): () => void {
+export function mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext, early: EarlyInput): () => void {
   const { bridge } = context;
   if (!document.getElementById(styleId)) document.head.appendChild(element('style', { id: styleId }, css));
 
@@ -64,7 +70,7 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
     insets: safeAreaInsets(),
     decoder: undefined,
     gateway: undefined,
-    backSeen: false,
+    backSeen: early.back,
   };
   let gone = false;
   let automaticDone = false;
@@ -80,10 +86,11 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
     list,
     element('section', { class: 'obsc-report', 'aria-labelledby': `obsc-report-${containerId}` }, element('h2', { id: `obsc-report-${containerId}` }, 'Diagnostics report'), report),
   );
-  root.replaceChildren(page);
+  fill(root, page);
 
   const render = (checks: SelfCheckEntry[]): void => {
-    list.replaceChildren(
+    fill(
+      list,
       ...checks.map((c) =>
         element(
           'li',
@@ -129,7 +136,7 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
     update();
   });
 
-  const stopListening = bridge.addEventListener('getStudentInfo', (_name, args) => {
+  const onStudentInfo = (args: Record<string, unknown> | null | undefined): void => {
     const read = gatewayArgs(args);
     const probe = ++probes;
     if (typeof read === 'string') {
@@ -143,17 +150,21 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
       observed.gateway = found;
       update();
     });
-  });
-  const releaseBack = bridge.onBack(containerId, () => {
-    observed.backSeen = true;
-    releaseBack();
-    update();
-  });
+  };
+  if ('args' in early) onStudentInfo(early.args);
+  const stopListening = bridge.addEventListener('getStudentInfo', (_name, args) => onStudentInfo(args));
+  const releaseBack = early.back
+    ? () => undefined
+    : bridge.onBack(containerId, () => {
+        observed.backSeen = true;
+        releaseBack();
+        update();
+      });
 
   return () => {
     gone = true;
     stopListening();
     releaseBack();
-    root.replaceChildren();
+    fill(root);
   };
 }

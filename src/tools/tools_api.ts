@@ -17,11 +17,18 @@ export interface ToolsContext {
   gatewayPath: string;
 }
 
+/** What reached the self-check page while the tools' script was loading. */
+export interface EarlyInput {
+  /** The arguments of the last getStudentInfo; absent when none came. */
+  args?: Record<string, unknown> | null | undefined;
+  back: boolean;
+}
+
 /** The tools' script, once loaded. */
 export interface Tools {
   buildReport(context: ToolsContext): Promise<WireMap>;
   /** Shows the self-check page in `root`; returns what takes it down. */
-  mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext): () => void;
+  mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext, early: EarlyInput): () => void;
 }
 
 /** The global the tools' script hands itself to. */

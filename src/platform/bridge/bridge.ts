@@ -45,12 +45,12 @@ export interface MessageRecord {
   /** The message type; "malformed" for a host text the bridge could not read. */
   type: string;
   containerId?: string | undefined;
-  /** The event's name, for an event. */
+  /** The event's name, for an event or an eventError. */
   name?: string | undefined;
   /** Characters of its JSON text; 0 for a module message that no host took. */
   size: number;
   /** Milliseconds since the epoch. */
-  at: number;
+  time: number;
   /** For a host message, the error reason it was answered with, or "eventError"; absent when it was acted on. */
   outcome?: string;
 }
@@ -60,8 +60,8 @@ export type DiagnosticsReporter = () => Promise<WireMap>;
 
 const MESSAGES_KEPT = 100;
 
-/** The fields of a message that the report may tell; both are the host's or the module's own names. */
-const namesOf = (message: { type: string; containerId?: string; name?: string }) => ({ containerId: message.containerId, name: message.type === 'event' ? message.name : undefined });
+/** The fields of a message that the report may tell besides its type: the container's id and an event's name, both names, never content. */
+const namesOf = (message: { containerId?: string; name?: string }) => ({ containerId: message.containerId, name: message.name });
 
 // Messages that come while a new page is mounting wait this long at most for it, so that a page
 // which never mounts cannot stall the channel.
@@ -236,7 +236,7 @@ export class HybraBridge {
 
   /** Every message to the host goes out here, so that the report sees each one. */
   send(message: ModuleMessage): void {
-    this.messages.outgoing.add({ type: message.type, ...namesOf(message as { type: string }), size: this.transport.send(message), at: Date.now() });
+    this.messages.outgoing.add({ type: message.type, ...namesOf(message as { containerId?: string; name?: string }), size: this.transport.send(message), time: Date.now() });
   }
 
   // ---- incoming ----------------------------------------------------------------------------
@@ -249,7 +249,7 @@ export class HybraBridge {
   }
 
   private handle(raw: unknown): void {
-    const record: MessageRecord = { type: 'malformed', size: typeof raw === 'string' ? raw.length : 0, at: Date.now() };
+    const record: MessageRecord = { type: 'malformed', size: typeof raw === 'string' ? raw.length : 0, time: Date.now() };
     this.messages.incoming.add(record);
     // What the handling below refuses or fails in is noted on this record.
     this.handling = record;
@@ -261,7 +261,7 @@ export class HybraBridge {
       this.refuse(ErrorReason.malformedMessage, `dropped a message: ${(e as Error).message}`, {});
       return;
     }
-    Object.assign(record, { type: message.type }, namesOf(message as { type: string }));
+    Object.assign(record, { type: message.type }, namesOf(message as { containerId?: string; name?: string }));
     switch (message.type) {
       case 'show':
         this.show(message.containerId, message.url, message.params);
