@@ -91,7 +91,15 @@ describe('the diagnostics report', () => {
     await host.event('getStudentInfo', session.studentArgs('9502', { headers: JSON.stringify({ Authorization: secret }) }));
     await host.page.getByRole('heading', { name: 'Request failed', includeHidden: true }).waitFor({ state: 'attached' });
     await host.send({ type: 'diagnostics', requestId: 'r1' });
-    const answer = (await host.waitForMessage((m) => m.type === 'diagnosticsResult')) as HostMessage & { report: Record<string, any> };
+    interface Report {
+      versions: unknown;
+      engine: unknown;
+      platform: string;
+      containers: unknown[];
+      messages: { incoming: Array<{ type: string; name?: string }>; outgoing: unknown[] };
+      errors: unknown[];
+    }
+    const answer = (await host.waitForMessage((m) => m.type === 'diagnosticsResult')) as HostMessage & { report: Report };
     const { report } = answer;
     expect(answer.requestId).toBe('r1');
     expect(report.versions).toMatchObject({ protocol: '1.2', features: expect.arrayContaining(['back', 'selfCheck', 'diagnostics']) });
@@ -101,7 +109,7 @@ describe('the diagnostics report', () => {
       { id: 's1', url: studentRoute, routes: ['page'], viewState: 'ViewState.error' },
       { id: 't2', url: 'obHybra://teacher/timeslot/explain', routes: ['page'], viewState: null },
     ]);
-    expect(report.messages.incoming.map((m: { type: string; name?: string }) => m.name ?? m.type)).toEqual(['show', 'getStudentInfo', 'show', 'destroy', 'show', 'getStudentInfo', 'diagnostics']);
+    expect(report.messages.incoming.map((m) => m.name ?? m.type)).toEqual(['show', 'getStudentInfo', 'show', 'destroy', 'show', 'getStudentInfo', 'diagnostics']);
     expect(report.messages.outgoing[0]).toMatchObject({ type: 'ready', outcome: 'ok', size: expect.any(Number), time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(report.errors).toEqual([
       { kind: 'badResponse', status: 502, path: COMMON_INFO_PATH, time: expect.any(String) },
