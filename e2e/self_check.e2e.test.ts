@@ -36,7 +36,7 @@ describe('the self-check page', () => {
     await page.locator('[data-check="back"]', { hasText: 'passed' }).waitFor();
     expect(await page.getByText('passed', { exact: true }).count()).toBe(7);
     await page.getByRole('heading', { name: 'Diagnostics report' }).waitFor();
-    await host.page.waitForFunction(() => /"selfcheck"|obHybra:\/\/teacher\/selfcheck/.test(document.querySelector('[aria-label="Diagnostics report"]')?.textContent ?? ''));
+    await host.page.waitForFunction(() => /"selfcheck"|obHybra:\/\/teacher\/selfcheck/.test(document.querySelector('.obsc-report pre')?.textContent ?? ''));
     await host.page.screenshot({ path: join(screenshots, 'self_check.png'), fullPage: true });
 
     const backs = host.received.filter((m) => m.type === 'backResult');
@@ -44,6 +44,18 @@ describe('the self-check page', () => {
     await host.send({ type: 'back', containerId: 'q1' });
     await host.waitForMessage((m) => m.type === 'backResult' && m['handled'] === false);
     expect(host.received.some((m) => m.type === 'close')).toBe(false);
+    await host.close();
+  });
+
+  it('scrolls from the keyboard: the page takes the focus first, named by its title', async () => {
+    const host = await session.open({ textScaleFactor: 2 });
+    await host.show('q1', selfCheckRoute);
+    const view = host.page.getByRole('main', { name: 'Self-check' });
+    await view.waitFor();
+    await host.page.keyboard.press('Tab');
+    expect(await view.evaluate((e) => e === document.activeElement)).toBe(true);
+    await host.page.keyboard.press('PageDown');
+    await expect.poll(() => view.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
     await host.close();
   });
 

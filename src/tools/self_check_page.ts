@@ -35,7 +35,7 @@ const css = `
 .obsc-item[data-ok="false"] .obsc-verdict{color:#cf222e}
 .obsc-item[data-ok="null"] .obsc-verdict{color:var(--ob-muted)}
 .obsc-report{margin-top:1.2em}
-.obsc-report pre{margin:0.5em 0 0;padding:0.7em;background:var(--ob-surface);border:1px solid var(--ob-card-border);border-radius:8px;font-size:var(--ob-caption-size);line-height:1.4;white-space:pre-wrap;overflow-wrap:anywhere;max-height:60vh;overflow:auto}
+.obsc-report pre{margin:0.5em 0 0;padding:0.7em;background:var(--ob-surface);border:1px solid var(--ob-card-border);border-radius:8px;font-size:var(--ob-caption-size);line-height:1.4;white-space:pre-wrap;overflow-wrap:anywhere}
 `;
 
 /** Empties `el` and gives it `children`; replaceChildren is younger than the engine floor. */
@@ -77,11 +77,12 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
   let probes = 0;
 
   const list = element('ul', { class: 'obsc-list', 'aria-label': 'Checks' });
-  const report = element('pre', { tabindex: '0', 'aria-label': 'Diagnostics report' }, 'Making the report…');
+  const report = element('pre', {}, 'Making the report…');
+  // The page is its own scroll view, so it takes the focus for the arrow and page keys, named by its title.
   const page = element(
     'main',
-    { class: 'obsc-page' },
-    element('h1', {}, 'Self-check'),
+    { class: 'obsc-page', tabindex: '0', 'aria-labelledby': `obsc-title-${containerId}` },
+    element('h1', { id: `obsc-title-${containerId}` }, 'Self-check'),
     element('p', {}, 'Checks of how the app hosts this module, on this phone. Press Back once to check that Back reaches the module.'),
     list,
     element('section', { class: 'obsc-report', 'aria-labelledby': `obsc-report-${containerId}` }, element('h2', { id: `obsc-report-${containerId}` }, 'Diagnostics report'), report),
