@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 const globalBridge = {
   selector: "MemberExpression[object.name='HybraBridge'][property.name='instance']",
@@ -112,6 +113,15 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/platform/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, ...layerZones] }] },
+  },
+  {
+    // The engine floor for the APIs our own code calls, from MDN's compatibility data and the
+    // `browserslist` entry (a WebView read as the Chromium it ships, as the build reads it). The
+    // built scripts, dependencies included, are checked again after the build (check_compat.mjs).
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/platform/testing/**'],
+    settings: { lintAllEsApis: true, browserslistOpts: { mobileToDesktop: true } },
   },
   {
     // Every console line goes through printLine, which keeps them in order while it holds them.

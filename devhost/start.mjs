@@ -20,6 +20,9 @@ const faultLabels = {
   slow: 'slow reply',
   never: 'no reply (time-out)',
   dropMidBody: 'cut mid-body',
+  jitter: 'uneven waits (0–1 s)',
+  drip: 'a byte every 100 ms',
+  longLists: '80 000 facts (5 MB)',
   noCors: 'no CORS for this origin',
 };
 

@@ -11,8 +11,8 @@ const editUrl = '/student/student_detail_edit';
 const session = moduleSessionForFile();
 
 
-async function studentCard(studentId: string, options: { width?: number; height?: number; pictures?: boolean } = {}): Promise<TestHost> {
-  const host = await session.open({ width: options.width ?? 375, height: options.height ?? 667 });
+async function studentCard(studentId: string, options: { width?: number; height?: number; pictures?: boolean; textScaleFactor?: number } = {}): Promise<TestHost> {
+  const host = await session.open({ width: options.width ?? 375, height: options.height ?? 667, textScaleFactor: options.textScaleFactor });
   if (options.pictures !== false) await servePictures(host.page);
   await host.show('s1', studentRoute);
   await host.event('getStudentInfo', session.studentArgs(studentId));
@@ -62,8 +62,12 @@ describe.each([375, 414])('header card at %i wide', (width) => {
     const cardBox = await card.boundingBox();
     expect(cardBox?.x).toBeCloseTo(12, 0);
     expect(cardBox && cardBox.x + cardBox.width).toBeCloseTo(width - 12, 0);
+    // Its texts start where the sections' texts do, and it stands 12 clear of the section under it.
     const lefts = await card.locator('h3, h3 + p').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
-    expect(new Set(lefts.map((x) => Math.round(x))).size).toBe(1);
+    const sectionHeading = await page.getByRole('heading', { name: 'Know Your Student Better' }).boundingBox();
+    expect(new Set([...lefts, sectionHeading?.x ?? Number.NaN].map((x) => Math.round(x))).size).toBe(1);
+    const section = await page.getByRole('region', { name: 'Know Your Student Better' }).boundingBox();
+    expect(cardBox && section && section.y - (cardBox.y + cardBox.height)).toBeCloseTo(12, 0);
     await page.screenshot({ path: join(screenshots, `header-page-${width}.png`) });
     await card.screenshot({ path: join(screenshots, `header-card-${width}.png`) });
     await host.close();
@@ -84,11 +88,17 @@ describe.each([375, 414])('header card at %i wide', (width) => {
     const host = await studentCard('1005', { width });
     const page = host.page;
     const card = page.getByRole('region', { name: /^Alexandra Catherine/ });
+    // What shows of each element: its box within every box that clips it.
     const overflow = await card.evaluate((root) =>
       [...root.querySelectorAll('*')].filter((e) => {
-        const r = e.getBoundingClientRect();
+        let { left, right } = e.getBoundingClientRect();
+        for (let a = e.parentElement; a && a !== root; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX === 'visible') continue;
+          const clip = a.getBoundingClientRect();
+          [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+        }
         const c = root.getBoundingClientRect();
-        return r.width > 0 && (r.left < c.left - 0.5 || r.right > c.right + 0.5);
+        return right - left > 0 && (left < c.left - 0.5 || right > c.right + 0.5);
       }).length,
     );
     expect(overflow).toBe(0);
@@ -96,6 +106,50 @@ describe.each([375, 414])('header card at %i wide', (width) => {
     await page.screenshot({ path: join(screenshots, `header-card-long-${width}-1.png`) });
     await page.locator('main').evaluate((main) => main.scrollBy(0, main.clientHeight - 40));
     await page.screenshot({ path: join(screenshots, `header-card-long-${width}-2.png`) });
+    await host.close();
+  });
+});
+
+/**
+ * The words of the card's texts that a line break cuts in two although the word alone fits its
+ * line; a word wider than its whole line may break anywhere.
+ */
+const splitWords = (card: Locator) =>
+  card.evaluate((root) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent) continue;
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = new Set(rects.map((r) => Math.round(r.top)));
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (lines.size > 1 && width <= parent.getBoundingClientRect().width + 0.5) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+
+describe.each([1, 2])('header card at 360 wide, text × %i', (factor) => {
+  it.each([
+    ['1001', 'Mia Chen'],
+    ['1005', /^Alexandra Catherine/],
+  ])('student %s: breaks its texts only between words, and gives the lesson as much room as its date', async (studentId, name) => {
+    const host = await studentCard(studentId, { width: 360, height: 780, textScaleFactor: factor });
+    const card = host.page.getByRole('region', { name });
+    expect(await splitWords(card)).toEqual([]);
+    const [lesson, date] = await card
+      .getByRole('heading', { name: 'Most recent Major Course lesson' })
+      .evaluate((h) => [...(h.nextElementSibling?.querySelectorAll('span') ?? [])].map((e) => e.getBoundingClientRect().width));
+    expect(lesson).toBeGreaterThanOrEqual(date ?? 0);
+    // A screen at a time, as a teacher scrolls it: its top, and from the lesson on.
+    await host.page.screenshot({ path: join(screenshots, `header-card-${studentId}-360-x${factor}-top.png`) });
+    await card.getByRole('heading', { name: 'Most recent Major Course lesson' }).evaluate((h) => h.scrollIntoView());
+    await host.page.screenshot({ path: join(screenshots, `header-card-${studentId}-360-x${factor}-lesson.png`) });
     await host.close();
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../devhost/gateway/server.mjs';
 import { join } from 'node:path';
 import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
@@ -84,11 +84,15 @@ describe('overlapping loads', () => {
     await host.show('s1', studentRoute);
     // 9700 answers with Mia's record, late; 1002 (Leo) answers at once.
     await host.event('getStudentInfo', session.studentArgs('9700'));
+    // A's request on its way: a load superseded before it leaves sends nothing at all.
+    await vi.waitFor(() => expect(gets()).toHaveLength(1));
     await host.event('getStudentInfo', session.studentArgs('1002'));
     expect(await contentOf(host)).toBe(expected);
-    // Let A's late reply come in and be dropped.
-    await host.waitForConsole((l) => l.startsWith('---api-response') && l.includes('Mia'), 10_000);
-    await pause(host, 300);
+    // A's request is cancelled rather than left to come in late; wait past the 1.5 s its reply
+    // would take all the same.
+    await vi.waitFor(() => expect(gets()[0]?.outcome).toBe('abandoned'));
+    await pause(host, 1800);
+    expect((await host.settledConsole()).some((l) => l.startsWith('---api-response') && l.includes('Mia'))).toBe(false);
     expect(await contentOf(host)).toBe(expected);
     expect(await errorView(host).count()).toBe(0);
     await host.page.screenshot({ path: join(screenshots, 'student-after-overlapping-loads.png') });

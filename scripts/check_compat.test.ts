@@ -17,6 +17,15 @@ describe('the compatibility check', () => {
     ['a global read bare, not through typeof', 'var c=structuredClone?structuredClone(x):x', /uses structuredClone/],
     ['an inline style with inset', 'h("div",{style:{position:"absolute",inset:0}})', /the style property inset/],
     ['a call on one branch of a test for something else', 'a.at?f():a.findLast(g)', /Array\.prototype\.findLast/],
+    ['a call where the test has found it absent', 'if(!Object.hasOwn){Object.hasOwn(a,"b")}', /uses Object\.hasOwn/],
+    ['a call after a return where it is there', 'function f(a){if(Object.hasOwn)return;return Object.hasOwn(a,"b")}', /uses Object\.hasOwn/],
+    ['the branch a typeof test takes where it is absent', 'var c=typeof structuredClone=="undefined"?structuredClone(x):x', /uses structuredClone/],
+    ['a value handed on by the right side of ||', 'var own=x||Object.hasOwn;own(a,"b")', /uses Object\.hasOwn/],
+    ['a global reached through window', 'var c=window.structuredClone(x)', /uses structuredClone \(from Chromium 98, iOS 15\.4\)/],
+    ['a global reached through self', 'self.requestIdleCallback(f)', /uses requestIdleCallback \(from Chromium 47, never in iOS\)/],
+    ['a global reached through globalThis', 'globalThis.structuredClone(x)', /uses structuredClone/],
+    ['a static the data knows and no hand list had', 'var g=Object.groupBy(a,f)', /uses Object\.groupBy/],
+    ['a member the data knows and no hand list had', 'document.startViewTransition(f)', /startViewTransition/],
   ])('reports %s, naming the file and the feature', (_, source, expected) => {
     expect(compatProblems([['fixture.js', source]], floor)).toEqual([expect.stringMatching(expected)]);
   });
@@ -28,6 +37,14 @@ describe('the compatibility check', () => {
     ['a test in an if', 'if(typeof WeakRef!="undefined"){r=new WeakRef(o)}'],
     ['a fallback by value', 'var own=Object.hasOwn||function(o,k){return{}.hasOwnProperty.call(o,k)};own(a,"b")'],
     ['the four sides in an inline style', 'h("div",{style:{position:"absolute",top:0,right:0,bottom:0,left:0}})'],
+    ['a call where a test has found it, the other way round', '!Object.hasOwn||Object.hasOwn(a,"b")'],
+    ['a call after a return where it is absent', 'function f(a){if(!Object.hasOwn)return!1;return Object.hasOwn(a,"b")}'],
+    ['a global through window, tested', 'var c=window.structuredClone?window.structuredClone(x):x'],
+    ['a test among others', 'typeof window!="undefined"&&window.requestIdleCallback?window.requestIdleCallback(f):setTimeout(f)'],
+    ['an optional chain as the compiler lowers it', 'var t=screen.orientation;(null==t?void 0:t.lock)&&p?t.lock("portrait"):0'],
+    ['a member of that name that the script gives its own objects', 'var o={at:function(i){return i}};o.at(1)'],
+    ['a name the floor has in some API (the global scope\'s fetch)', 'n.send({...t.fetch,signal:r})'],
+    ['a local that shares a global\'s name', 'function f(structuredClone){return structuredClone(1)}'],
   ])('passes %s', (_, source) => {
     expect(compatProblems([['fixture.js', source]], floor)).toEqual([]);
   });
@@ -37,14 +54,28 @@ describe('the compatibility check', () => {
     ['only the prefixed backdrop-filter', '._b{color:red}._c{-webkit-backdrop-filter:blur(3px)}', /backdrop-filter without both its forms in \._c\{/],
     ['only the standard backdrop-filter', '@media (min-width:1px){._c{backdrop-filter:blur(3px)}}', /backdrop-filter without both its forms in \._c\{/],
     ['overflow-wrap:anywhere alone', '._d{overflow-wrap:anywhere;color:red}', /overflow-wrap:anywhere without break-word before it in \._d/],
-    ['a :where selector', ':where(button,a):focus-visible{outline:2px solid}', /selector the floor drops the rule for .* in :where\(button,a\)/],
+    ['a :where selector', ':where(button,a):focus{outline:2px solid}', /selector the floor drops the rule for .* in :where\(button,a\)/],
     ['a dynamic viewport unit', '._e{height:100dvh}', /dynamic viewport unit/],
+    [':focus-visible outside :not()', 'button:focus-visible{outline:2px solid}', /:focus-visible outside :not\(\) .* in button:focus-visible\{/],
+    ['a flex gap without its margins', '.r{display:flex;gap:4px}', /flex gap without margins .*\[data-flex-gap=none\] \.r>\*\+\*/],
+    [
+      'a wrapping row whose margins go between its items only',
+      '.r{display:flex;flex-wrap:wrap;gap:6px}[data-flex-gap=none] .r>*+*{margin-left:6px}',
+      /wrapping flex row whose fallback loses its row gap .* in \.r\{/,
+    ],
+    ['a wrapping row without the negative margin on the row', '.r{display:flex;flex-flow:row wrap;gap:6px}[data-flex-gap=none] .r>*{margin:6px 0 0 6px}', /wrapping flex row/],
   ])('reports a stylesheet with %s, naming the file and the rule', (_, source, expected) => {
     expect(compatProblems([['style.css', source]], floor)).toEqual([expect.stringMatching(expected)]);
   });
 
   it('passes a stylesheet with the fallbacks beside the newer forms', () => {
-    const sheet = '._a{top:0;right:0;bottom:0;left:0}._c{-webkit-backdrop-filter:blur(3px);backdrop-filter:blur(3px)}._d{overflow-wrap:break-word;overflow-wrap:anywhere}';
+    const sheet = [
+      '._a{top:0;right:0;bottom:0;left:0}._c{-webkit-backdrop-filter:blur(3px);backdrop-filter:blur(3px)}._d{overflow-wrap:break-word;overflow-wrap:anywhere}',
+      'button:focus{outline:2px solid}button:focus:not(:focus-visible){outline:none}',
+      '.c{display:flex;flex-direction:column;gap:4px}[data-flex-gap=none] .c>*+*{margin-top:4px}',
+      '.w{display:flex;flex-wrap:wrap;gap:6px}[data-flex-gap=none] .w{margin:0 0 0 calc(-6 * var(--w))}[data-flex-gap=none] .w>*{margin:6px 0 0 6px}',
+      '.g{display:grid;gap:4px}.z{display:inline-flex;gap:0}',
+    ].join('');
     expect(compatProblems([['style.css', sheet]], floor)).toEqual([]);
   });
 

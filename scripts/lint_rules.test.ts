@@ -61,6 +61,19 @@ describe('lint rules', () => {
     expect(result?.messages.filter((m) => m.ruleId !== null && rules.includes(m.ruleId))).toHaveLength(found);
   }, 30_000);
 
+  // Our own code meets the engine floor in the linter, from MDN's data and the browserslist entry
+  // (the built scripts, dependencies included, are checked again after the build).
+  it.each([
+    ['a static the floor lacks', 'src/page/x.ts', "export const own = (o: object): boolean => Object.hasOwn(o, 'k');\n", 1],
+    ['a global the floor lacks', 'src/platform/x/x.ts', 'export const copy = (v: unknown): unknown => structuredClone(v);\n', 1],
+    ['what the floor has', 'src/page/x.ts', "export const load = (): Promise<Response> => fetch('./x');\n", 0],
+    ['a test, which runs in Node', 'src/page/x.test.ts', 'export const copy = (v: unknown): unknown => structuredClone(v);\n', 0],
+  ])('the floor: %s', async (_what, filePath, code, found) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText(code, { filePath });
+    expect(result?.messages.filter((m) => m.ruleId === 'compat/compat')).toHaveLength(found);
+  }, 30_000);
+
   // The console lines keep their order only if all of them go through the one writer.
   it.each([
     ['a page', 'src/page/x.tsx', 1],

@@ -1,10 +1,12 @@
-export type Fault = 'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'noCors';
+export type Fault = 'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors';
 
 export const COMMON_INFO_PATH: string;
 export const PREPARATION_PATH: string;
 export const SESSION_COOKIE: string;
 export const FAULTS: readonly Fault[];
 export const FAULT_STUDENTS: Readonly<Record<string, Fault>>;
+export const LONG_LIST_ITEMS: number;
+export const LONG_LISTS: readonly string[];
 
 export interface RecordedRequest {
   method: string;
@@ -16,11 +18,18 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>;
   cookies: Record<string, string>;
   origin: string | undefined;
+  /** How its reply ended; absent while it is still open. */
+  outcome?: 'replied' | 'cut' | 'abandoned';
 }
 
 export interface FaultScope {
   on?: 'common_info' | 'student_preparation' | 'all';
+  /** For "slow" the wait, for "jitter" the longest wait, for "drip" the pause between bytes. */
   delayMs?: number;
+  /** For "longLists": the length of each long list. */
+  items?: number;
+  /** For "longLists": the keys of the lists made long. */
+  lists?: readonly string[];
 }
 
 export interface Gateway {

@@ -9,10 +9,10 @@ export const COMMON_INFO_PATH = `${API}common_info`;
 export const PREPARATION_PATH = `${API}student_preparation`;
 export const SESSION_COOKIE = 'tgw_session';
 
-/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'noCors'} Fault */
+/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors'} Fault */
 
 /** @type {readonly Fault[]} */
-export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'noCors'];
+export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors'];
 
 /** Student ids that always answer with one fault, on both paths. */
 /** @type {Readonly<Record<string, Fault>>} */
@@ -26,7 +26,16 @@ export const FAULT_STUDENTS = {
   9700: 'slow',
   9701: 'never',
   9702: 'dropMidBody',
+  9703: 'jitter',
+  9704: 'drip',
+  9800: 'longLists',
 };
+
+/** How many entries each long list has unless the rule says: with the facts alone, about 5 MB. */
+export const LONG_LIST_ITEMS = 80000;
+
+/** The lists a `longLists` reply makes long unless the rule names others. */
+export const LONG_LISTS = ['knowYourStudentBetter'];
 
 const fixturesDir = new URL('./fixtures/', import.meta.url);
 
@@ -107,13 +116,16 @@ function httpHostOf(/** @type {string} */ origin) {
  * @property {Record<string, string | string[] | undefined>} headers  lower-case names
  * @property {Record<string, string>} cookies
  * @property {string | undefined} origin
+ * @property {'replied' | 'cut' | 'abandoned'} [outcome]  how its reply ended; absent while it is still open
  */
 
 /**
  * @typedef {object} FaultRule
  * @property {Fault} fault
  * @property {'common_info' | 'student_preparation' | 'all'} [on]
- * @property {number} [delayMs]  for 'slow'
+ * @property {number} [delayMs]  for 'slow' the wait, for 'jitter' the longest wait, for 'drip' the pause between bytes
+ * @property {number} [items]  for 'longLists': the length of each list
+ * @property {string[]} [lists]  for 'longLists': the keys of the lists made long (default `LONG_LISTS`)
  */
 
 /**
@@ -172,7 +184,8 @@ export async function startGateway(options = {}) {
     }
     const cookies = parseCookies(req.headers.cookie);
     if (!url.pathname.startsWith('/__')) {
-      requests.push({
+      /** @type {RecordedRequest} */
+      const recorded = {
         method: req.method ?? 'GET',
         path: url.pathname,
         queryKeys: [...url.searchParams.keys()],
@@ -180,11 +193,13 @@ export async function startGateway(options = {}) {
         headers: { ...req.headers },
         cookies,
         origin,
-      });
+      };
+      requests.push(recorded);
       let finished = false;
       const report = (/** @type {FinishedRequest['outcome']} */ outcome) => {
         if (finished) return;
         finished = true;
+        recorded.outcome = outcome;
         broadcast('request', {
           method: req.method ?? 'GET',
           path: url.pathname,
@@ -260,7 +275,8 @@ export async function startGateway(options = {}) {
     if (fault) {
       // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
       const sample = (student ?? students.get('1001'))?.[part] ?? '{}';
-      serveFault(res, fault, ruleApplies && rule?.delayMs !== undefined ? rule.delayMs : slowMs, sample);
+      const given = ruled && rule ? rule : { fault };
+      serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample);
       return;
     }
     if (!student) {
@@ -291,7 +307,7 @@ export async function startGateway(options = {}) {
     try {
       const parsed = JSON.parse(body || '{}');
       if (parsed.fault === null) rule = null;
-      else if (FAULTS.includes(parsed.fault)) rule = { fault: parsed.fault, on: parsed.on ?? 'all', delayMs: typeof parsed.delayMs === 'number' ? parsed.delayMs : undefined };
+      else if (FAULTS.includes(parsed.fault)) rule = ruleOf(parsed.fault, parsed);
       else throw new Error(`unknown fault ${JSON.stringify(parsed.fault)}; one of ${FAULTS.join(', ')}`);
       broadcast('fault', { rule });
       sendJson(res, 200, JSON.stringify({ rule }));
@@ -323,7 +339,7 @@ export async function startGateway(options = {}) {
     },
     /** Makes every later reply (or only those of one path) fail with `fault`; null ends it. */
     setFault(/** @type {Fault | null} */ fault, /** @type {Omit<FaultRule, 'fault'>} */ more = {}) {
-      rule = fault === null ? null : { fault, on: more.on ?? 'all', delayMs: more.delayMs };
+      rule = fault === null ? null : ruleOf(fault, more);
       broadcast('fault', { rule });
     },
     /** The sample students' ids with what each one shows. */
@@ -336,13 +352,29 @@ export async function startGateway(options = {}) {
   };
 }
 
+/** The waits of the faults that do not take the gateway's `slowMs`. */
+const defaultDelays = /** @type {Partial<Record<Fault, number>>} */ ({ jitter: 1000, drip: 100 });
+
+/**
+ * A rule from what the control endpoint or `setFault` was given; a setting of the wrong type is
+ * left out, so the fault's default holds.
+ * @param {Fault} fault @param {Record<string, unknown>} given @returns {FaultRule}
+ */
+function ruleOf(fault, given) {
+  const on = given.on === 'common_info' || given.on === 'student_preparation' ? given.on : 'all';
+  const number = (/** @type {unknown} */ value) => (typeof value === 'number' && value >= 0 ? value : undefined);
+  const lists = Array.isArray(given.lists) && given.lists.every((l) => typeof l === 'string') ? /** @type {string[]} */ (given.lists) : undefined;
+  return { fault, on, delayMs: number(given.delayMs), items: number(given.items), lists };
+}
+
 /**
  * @param {import('node:http').ServerResponse} res
  * @param {Fault} fault
- * @param {number} delayMs
+ * @param {FaultRule & {delayMs: number}} rule
  * @param {string} sampleData
  */
-function serveFault(res, fault, delayMs, sampleData) {
+function serveFault(res, fault, rule, sampleData) {
+  const { delayMs } = rule;
   switch (fault) {
     case 'envelope401':
       sendJson(res, 200, envelope(401, 'Your session has expired. Please sign in again.', 'null'));
@@ -376,7 +408,68 @@ function serveFault(res, fault, delayMs, sampleData) {
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => setTimeout(() => res.socket?.destroy(), 20));
       return;
     }
+    case 'jitter': {
+      // A healthy but uneven gateway: each reply after its own wait of up to `delayMs`.
+      const timer = setTimeout(() => sendJson(res, 200, envelope(0, 'success', sampleData)), Math.random() * delayMs);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    case 'drip': {
+      // The reply begins at once and then never pauses long enough for a time-out between parts.
+      const body = Buffer.from(envelope(0, 'success', sampleData));
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length) });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(body.subarray(sent, sent + 1));
+        sent += 1;
+        if (sent >= body.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, delayMs);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
+    case 'longLists':
+      sendJson(res, 200, envelope(0, 'success', lengthenLists(sampleData, rule.items ?? LONG_LIST_ITEMS, rule.lists)));
+      return;
   }
+}
+
+/**
+ * The record with the lists of the given keys grown to `items` entries, each entry told apart by
+ * its number, so that a test can find any one of them on the page. Lists inside the record's
+ * objects (the tips, the parents' feedback, a key's lines) are found by their keys too.
+ * @param {string} recordText @param {number} items @param {string[] | undefined} lists
+ */
+function lengthenLists(recordText, items, lists = LONG_LISTS) {
+  const record = JSON.parse(recordText);
+  const grow = (/** @type {Record<string, unknown>} */ holder) => {
+    for (const [key, value] of Object.entries(holder)) {
+      if (Array.isArray(value) && lists.includes(key)) holder[key] = longList(value, items, key);
+      else if (value && typeof value === 'object') grow(/** @type {Record<string, unknown>} */ (value));
+    }
+  };
+  grow(record);
+  return JSON.stringify(record);
+}
+
+/** @param {unknown[]} sample @param {number} items @param {string} key */
+function longList(sample, items, key) {
+  const first = sample.find((entry) => entry !== null) ?? `${key} entry`;
+  const list = new Array(items);
+  for (let i = 0; i < items; i++) list[i] = numbered(first, i + 1);
+  return list;
+}
+
+/** The entry with its texts ended by " #N" (lists inside it keep their length). @param {unknown} entry @param {number} n */
+function numbered(entry, n) {
+  if (typeof entry === 'string') return `${entry} #${n}`;
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return entry;
+  /** @type {Record<string, unknown>} */
+  const copy = {};
+  for (const [key, value] of Object.entries(entry)) copy[key] = typeof value === 'string' && key !== 'backgroundColor' && key !== 'iconUrl' ? `${value} #${n}` : value;
+  return copy;
 }
 
 /** @param {number} code @param {string} msg @param {string} dataText JSON text of "data" */

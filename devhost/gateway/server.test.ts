@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMON_INFO_PATH, originCheck, startGateway, type Gateway } from './server.mjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { COMMON_INFO_PATH, LONG_LIST_ITEMS, PREPARATION_PATH, originCheck, startGateway, type Gateway } from './server.mjs';
 
 let gateway: Gateway;
 beforeAll(async () => {
@@ -67,6 +67,66 @@ describe('control endpoints', () => {
   it('refuses an unknown fault', async () => {
     const reply = await fetch(`${gateway.origin}/__fault`, { method: 'POST', body: JSON.stringify({ fault: 'meteor' }) });
     expect(reply.status).toBe(400);
+  });
+});
+
+describe('the faults of a bad day', () => {
+  const prep = (id = '1001') => `${gateway.origin}${PREPARATION_PATH}?studentId=${id}`;
+  type Fact = { title: string; value: string };
+
+  it('longLists grows the facts to their default length, each told apart by its number, and leaves the rest', async () => {
+    const { data } = (await (await fetch(prep('9800'))).json()) as { data: { knowYourStudentBetter: Fact[]; previousTips: { myTips: unknown[] } } };
+    expect(data.knowYourStudentBetter).toHaveLength(LONG_LIST_ITEMS);
+    expect(data.knowYourStudentBetter[LONG_LIST_ITEMS - 1]).toEqual({ title: `Hobbies #${LONG_LIST_ITEMS}`, value: `Drawing cats, dancing, her goldfish Bubbles #${LONG_LIST_ITEMS}` });
+    expect(data.previousTips.myTips).toHaveLength(2);
+  });
+
+  it('longLists grows the named lists wherever they are, to the length asked for', async () => {
+    gateway.setFault('longLists', { items: 3, lists: ['myTips', 'contents', 'tags'] });
+    try {
+      const { data } = (await (await fetch(prep())).json()) as { data: { previousTips: { myTips: Array<{ content: string; backgroundColor: string }> }; keySuccessfulClass: Array<{ contents: string[] }> } };
+      expect(data.previousTips.myTips.map((t) => t.content.slice(-3))).toEqual([' #1', ' #2', ' #3']);
+      expect(data.previousTips.myTips[2]!.backgroundColor).toBe('#36CFC9');
+      expect(data.keySuccessfulClass.map((k) => k.contents.length)).toEqual([3, 3]);
+      const common = (await (await fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=1001`)).json()) as { data: { tags: unknown[] } };
+      expect(common.data.tags).toHaveLength(3);
+    } finally {
+      gateway.setFault(null);
+    }
+  });
+
+  it('drip sends the reply one byte at a time, each after the pause', async () => {
+    gateway.setFault('drip', { delayMs: 5 });
+    try {
+      const reply = await fetch(prep('1003'));
+      const reader = reply.body!.getReader();
+      const parts: number[] = [];
+      for (let part = await reader.read(); !part.done; part = await reader.read()) parts.push(part.value.byteLength);
+      expect(parts.every((n) => n === 1)).toBe(true);
+      expect(parts).toHaveLength(Number(reply.headers.get('content-length')));
+    } finally {
+      gateway.setFault(null);
+    }
+  });
+
+  it('jitter answers every reply, each within the longest wait; the log tells how each ended', async () => {
+    gateway.setFault('jitter', { delayMs: 50 });
+    gateway.clearRequests();
+    try {
+      const replies = await Promise.all(Array.from({ length: 5 }, () => fetch(prep()).then((r) => r.json() as Promise<{ code: number }>)));
+      expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0]);
+      expect(gateway.requests.map((r) => r.outcome)).toEqual(['replied', 'replied', 'replied', 'replied', 'replied']);
+      gateway.setFault('never');
+      const given = new AbortController();
+      const abandoned = fetch(prep(), { signal: given.signal }).catch(() => 'cancelled');
+      await vi.waitFor(() => expect(gateway.requests).toHaveLength(6));
+      expect(gateway.requests[5]!.outcome).toBeUndefined();
+      given.abort();
+      expect(await abandoned).toBe('cancelled');
+      await vi.waitFor(() => expect(gateway.requests[5]!.outcome).toBe('abandoned'));
+    } finally {
+      gateway.setFault(null);
+    }
   });
 });
 

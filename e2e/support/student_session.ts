@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startGateway, type Gateway } from '../../devhost/gateway/server.mjs';
+import type { Insets } from '../../devhost/host/devices';
 import { launchChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static_server';
 import { TestHost } from './test_host';
@@ -47,7 +48,7 @@ export interface ModuleSession {
   browser: Browser;
   server: StaticServer;
   gateway: Gateway;
-  open(options?: { platform?: 'android' | 'ios'; width?: number; height?: number; textScaleFactor?: number }): Promise<TestHost>;
+  open(options?: { platform?: 'android' | 'ios'; width?: number; height?: number; textScaleFactor?: number; insets?: Insets }): Promise<TestHost>;
   /** The five "getStudentInfo" arguments for a sample student of the dev gateway. */
   studentArgs(studentId: string, overrides?: Record<string, unknown>): Record<string, unknown>;
   close(): Promise<void>;
@@ -62,8 +63,8 @@ export async function startModuleSession(): Promise<ModuleSession> {
     browser,
     server,
     gateway,
-    open: ({ platform = 'android', width, height, textScaleFactor } = {}) =>
-      TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height, textScaleFactor }),
+    open: ({ platform = 'android', width, height, textScaleFactor, insets } = {}) =>
+      TestHost.open(browser, `${server.origin}/index.html?platform=${platform}`, { width, height, textScaleFactor, insets }),
     studentArgs: (studentId, overrides = {}) => studentArgsFor(gateway.origin, studentId, overrides),
     close: async () => {
       await browser.close();

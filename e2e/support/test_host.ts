@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Insets } from '../../devhost/host/devices';
 import { installTextZoom } from '../../devhost/host/text_zoom';
 import { hostScript } from './host_script';
 import { checkModuleMessage } from './protocol_check';
@@ -26,23 +27,30 @@ export class TestHost {
   static async open(
     browser: Browser,
     moduleUrl: string,
-    options: { width?: number; height?: number; offline?: boolean; textScaleFactor?: number } = {},
+    options: { width?: number; height?: number; offline?: boolean; textScaleFactor?: number; insets?: Insets } = {},
   ): Promise<TestHost> {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 375, height: options.height ?? 667 },
       deviceScaleFactor: 2,
     });
-    return TestHost.openIn(context, moduleUrl, options.textScaleFactor);
+    return TestHost.openIn(context, moduleUrl, options.textScaleFactor, options.insets);
   }
 
   /**
    * The same host in a context made elsewhere (a profile with its own settings); closing the host
    * closes it. With a text scale factor other than 1 the host does what a WebView host does with the
    * system text size: it names the factor in the module URL and multiplies every font size by it.
+   * With `insets` the page is a notched phone's, edge to edge: Chromium reports them through env(),
+   * as a WebView does.
    */
-  static async openIn(context: BrowserContext, moduleUrl: string, textScaleFactor = 1): Promise<TestHost> {
+  static async openIn(context: BrowserContext, moduleUrl: string, textScaleFactor = 1, insets?: Insets): Promise<TestHost> {
     const page = await context.newPage();
     const host = new TestHost(context, page);
+    if (insets) {
+      const cdp = await context.newCDPSession(page);
+      // Not in Playwright's protocol types.
+      await (cdp.send as (method: string, params: object) => Promise<unknown>)('Emulation.setSafeAreaInsetsOverride', { insets });
+    }
     page.on('console', (msg) => {
       host.consoleLines.push(msg.text());
       host.wake();

@@ -269,8 +269,8 @@ export const mainWalk: WalkStep[] = [
       const tips = JSON.parse((open['params'] as { param: string }).param) as Array<{ teacherName: string }>;
       await walk.waitFor({ in: 'f1', css: 'article' });
       expect(await shownCards(walk, 'f1')).toEqual(tips.map((t) => t.teacherName));
-      // The lesson, the divider and the date of a card: run together they read as one word.
-      expectApart((await walk.query({ in: 'f1', css: 'article p > span' })).boxes.slice(0, 3));
+      // The lesson and the date of a card, with the bar drawn in the gap: run together they read as one word.
+      expectApart((await walk.query({ in: 'f1', css: 'article p > span' })).boxes.slice(0, 2));
       await walk.waitFor({ in: 'f1', css: 'button', name: 'Back' });
       await expectFullScreen(walk, 'f1');
     },

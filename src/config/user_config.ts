@@ -1,7 +1,7 @@
 /**
  * The runtime configuration that the host supplies through events. Process-wide and mutable: the
- * event handlers write these fields and the shared HTTP client reads them (the base URL and the
- * proxy once, when it is created; the headers on every request).
+ * event handlers write these fields and the shared HTTP client reads them (the proxy once, when it
+ * is created; the base URL and the headers on every request).
  */
 export interface UserConfig {
   /** The proxy as "host:port"; empty or absent (a "setProxyIpAndHost" without it) means no proxy. */

@@ -210,7 +210,7 @@ async function startProxy(): Promise<LoopbackProxy> {
   };
 }
 
-describe('base URL and proxy are fixed at the first request', () => {
+describe('the base URL follows commentHost; the proxy is fixed at the first request', () => {
   let proxy: LoopbackProxy;
   beforeAll(async () => {
     proxy = await startProxy();
@@ -218,12 +218,35 @@ describe('base URL and proxy are fixed at the first request', () => {
   afterAll(() => proxy.close());
   beforeEach(() => void (proxy.seen.length = 0));
 
-  it('keeps the first base URL after commentHost changes', async () => {
+  it('sends each request to the commentHost of its time, through one client and one cookie store', async () => {
+    const wrong = await startGateway();
+    await wrong.close();
+    user_config.commentHost = wrong.origin;
+    await failure(TeacherRepository.getStudentCommonInfo(query('1001')));
+    const client = host1Http();
+    for (const origin of [gateway.origin, other.origin, gateway.origin]) {
+      user_config.commentHost = origin;
+      await TeacherRepository.getStudentCommonInfo(query('1001'));
+    }
+    expect(host1Http()).toBe(client);
+    expect(gateway.requests).toHaveLength(2);
+    expect(other.requests).toHaveLength(1);
+    // The one cookie store: the session the gateway gave at its first reply comes back to it after
+    // another host was asked in between.
+    expect(gateway.requests[0]!.cookies).toEqual({});
+    expect(gateway.requests[1]!.cookies[SESSION_COOKIE]).toMatch(/^s\d+-/);
+  });
+
+  it('keeps the proxy of the first request for a later host', async () => {
+    user_config.proxyIpAndHost = proxy.address;
     await TeacherRepository.getStudentCommonInfo(query('1001'));
+    user_config.proxyIpAndHost = '';
     user_config.commentHost = other.origin;
     await TeacherRepository.getStudentCommonInfo(query('1001'));
-    expect(gateway.requests).toHaveLength(2);
-    expect(other.requests).toHaveLength(0);
+    expect(proxy.seen).toEqual([
+      `${gateway.origin}${COMMON_INFO_PATH}?studentId=1001&onlineClassId=oc-77&lessonSN=L2-U5-L3`,
+      `${other.origin}${COMMON_INFO_PATH}?studentId=1001&onlineClassId=oc-77&lessonSN=L2-U5-L3`,
+    ]);
   });
 
   it('routes every request through the proxy set at the first one, and logs it', async () => {

@@ -52,17 +52,20 @@ async function recorded<T>(path: string, call: () => Promise<T>): Promise<T> {
 export class TeacherRepository {
   private constructor() {}
 
-  /** The query goes out as given; the caller sends "studentId", "onlineClassId", "lessonSN" in that order. */
-  static async getStudentCommonInfo(query: Record<string, string>): Promise<StudentCommonInfoEntity> {
+  /**
+   * The query goes out as given; the caller sends "studentId", "onlineClassId", "lessonSN" in that
+   * order. Aborting `signal` cancels the request, which then fails as cancelled.
+   */
+  static async getStudentCommonInfo(query: Record<string, string>, signal?: AbortSignal): Promise<StudentCommonInfoEntity> {
     return recorded(commonInfoPath, async () => {
-      const response = await host1Http().get(commonInfoPath, { queryParameters: query });
+      const response = await host1Http().get(commonInfoPath, { queryParameters: query, signal });
       return new StudentCommonInfoEntity().fromJson(response.data as JsonValue);
     });
   }
 
-  static async getStudentPreparationInfo(query: Record<string, unknown>): Promise<StudentPreparationInfoEntity> {
+  static async getStudentPreparationInfo(query: Record<string, unknown>, signal?: AbortSignal): Promise<StudentPreparationInfoEntity> {
     return recorded(preparationPath, async () => {
-      const response = await host1Http().get(preparationPath, { queryParameters: query });
+      const response = await host1Http().get(preparationPath, { queryParameters: query, signal });
       return new StudentPreparationInfoEntity().fromJson(response.data as JsonValue);
     });
   }

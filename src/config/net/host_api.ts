@@ -1,4 +1,4 @@
-import { CookieManager, MemoryCookieJar } from '../../platform/http';
+import { CookieManager, MemoryCookieJar, type GetOptions, type HttpResponse } from '../../platform/http';
 import { printLine } from '../../platform/log';
 import { user_config } from '../user_config';
 import { BaseHttp } from './api';
@@ -6,17 +6,29 @@ import { HeaderInterceptor } from './interceptor_header';
 import { ApiInterceptor } from './intercptor_respose';
 
 /**
- * The module's gateway client. Its base URL and proxy are taken from the runtime configuration
- * once, when it is made; its headers are read again on every request (HeaderInterceptor).
+ * The module's gateway client. Its proxy is taken from the runtime configuration once, when it is
+ * made; its base URL is read again at every request, so that a "getStudentInfo" naming another
+ * gateway is served by that one (a first event with a wrong host must not bind the process to it),
+ * with the same proxy and the same cookie store, which keeps each host's cookies apart; its headers
+ * are read again on every request too (HeaderInterceptor).
  */
 export class Http extends BaseHttp {
   // Set by init(), which the base constructor runs; `declare` keeps a field initialiser from
   // overwriting it afterwards.
   declare baseUrl: string;
 
-  protected init(): void {
+  override get(path: string, options?: GetOptions): Promise<HttpResponse> {
+    this.followHost();
+    return super.get(path, options);
+  }
+
+  private followHost(): void {
     this.baseUrl = user_config.commentHost;
     this.options.baseUrl = this.baseUrl;
+  }
+
+  protected init(): void {
+    this.followHost();
     // Requests pass these in this order, responses too: headers and time-outs, then cookies (which
     // also stores a reply's cookies before the envelope is read), then the log and the envelope.
     this.interceptors.push(new HeaderInterceptor(), new CookieManager(new MemoryCookieJar()), new ApiInterceptor(this));

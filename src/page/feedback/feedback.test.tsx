@@ -46,12 +46,12 @@ describe('FeedBackItem', () => {
     ['one blank', ' ', ' '],
     ['a word', 'Rewards', 'Rewards'],
   ])('a tag of %s gives chip text %j', (_case, tag, chip) => {
-    const { container } = render(<FeedBackItem item={tip({ content: 'Note', tag })} />);
+    const { container } = render(<FeedBackItem item={tip({ content: 'Note', tag, lessonSN: 'L1' })} />);
     const content = screen.getByText('Note');
     const next = content.nextElementSibling;
     if (chip === null) {
       // The date row follows the content directly.
-      expect(next?.tagName).toBe('P');
+      expect(next?.textContent).toBe('L1');
       expect(container.querySelectorAll('article > span')).toHaveLength(0);
     } else {
       expect(next?.tagName).toBe('SPAN');
@@ -59,28 +59,28 @@ describe('FeedBackItem', () => {
     }
   });
 
-  it('shows a tip whose fields are all null as a yellow badge, empty content, no chip and the bar alone', () => {
+  it('shows a tip whose fields are all null as a yellow badge, empty content, no chip and no lesson row', () => {
     render(<FeedBackItem item={tip({})} />);
     const card = screen.getByRole('article');
     expect(card.getAttribute('aria-label')).toBeNull();
     expect(badgeOf(card).style.backgroundColor).toBe(yellow);
     expect(badgeOf(card).textContent).toBe('');
-    const [content, row, ...rest] = Array.from(card.children).slice(1);
+    const [content, ...rest] = Array.from(card.children).slice(1);
     expect(rest).toEqual([]);
     expect(content?.textContent).toBe('');
-    expect(row?.textContent).toBe('');
-    expect(row?.querySelectorAll('[aria-hidden="true"]')).toHaveLength(1);
   });
 
-  it('shows lesson number, bar and date in that order, character for character', () => {
-    const lessonSN = '  L2-U5-L2 <b>';
-    const scheduledDateTime = '2024/3/18 7:00 PM (GMT+8)  ';
+  it.each([
+    // lessonSN, scheduledDateTime, texts of the row (the bar between two of them is the stylesheet's)
+    ['  L2-U5-L2 <b>', '2024/3/18 7:00 PM (GMT+8)  ', ['  L2-U5-L2 <b>', '2024/3/18 7:00 PM (GMT+8)  ']],
+    ['L1-U1-LC1-1', null, ['L1-U1-LC1-1']],
+    ['L1-U1-LC1-1', '', ['L1-U1-LC1-1']],
+    [null, '2024-03-18 19:00', ['2024-03-18 19:00']],
+  ])('lesson number %j and date %j show %j, character for character', (lessonSN, scheduledDateTime, texts) => {
     render(<FeedBackItem item={tip({ teacherName: 'Ben', content: 'Note', lessonSN, scheduledDateTime })} />);
     const row = screen.getByText('Note').nextElementSibling as HTMLElement;
-    const [first, bar, last] = Array.from(row.children);
-    expect(first?.textContent).toBe(lessonSN);
-    expect(bar?.getAttribute('aria-hidden')).toBe('true');
-    expect(last?.textContent).toBe(scheduledDateTime);
+    const line = row.firstElementChild as HTMLElement;
+    expect(Array.from(line.children).map((e) => e.textContent)).toEqual(texts);
   });
 
   it('names the card by its teacher and puts the name in the badge', () => {

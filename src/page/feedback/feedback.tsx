@@ -30,12 +30,24 @@ export function FeedBackItem({ item }: FeedBackItemProps): ReactNode {
       </div>
       <p className={styles.content}>{item.content ?? ''}</p>
       {_itemTag(item.tag)}
-      <p className={styles.lessonRow}>
-        <span className={styles.lessonText}>{item.lessonSN ?? ''}</span>
-        <span className={styles.separator} aria-hidden="true" />
-        <span className={styles.lessonText}>{item.scheduledDateTime ?? ''}</span>
-      </p>
+      {_lessonRow(item.lessonSN ?? '', item.scheduledDateTime ?? '')}
     </article>
+  );
+}
+
+/**
+ * The lesson number and its date, right-aligned, with a bar only between the two; a row without
+ * either is not drawn at all. A date that does not fit beside the number goes under it.
+ */
+function _lessonRow(lessonSN: string, scheduledDateTime: string): ReactNode {
+  if (lessonSN === '' && scheduledDateTime === '') return null;
+  return (
+    <div className={styles.lessonRow}>
+      <p className={styles.lessonLine}>
+        {lessonSN === '' ? null : <span className={styles.lessonText}>{lessonSN}</span>}
+        {scheduledDateTime === '' ? null : <span className={styles.lessonText}>{scheduledDateTime}</span>}
+      </p>
+    </div>
   );
 }
 

@@ -28,12 +28,19 @@ function showCard(commonModel: StudentCommonInfoEntity, props: Partial<StuInfoHe
   return screen.getByRole('region');
 }
 
-/** What a person sees in the card, in reading order: texts, and images by their alt text. */
+/**
+ * What a person sees in the card, in reading order: texts, and images by their alt text. A text
+ * whose words sit in spans of their own (to keep them on one line) is still one text.
+ */
 function seen(region: HTMLElement): string[] {
   const out: string[] = [];
   const walk = (node: Node): void => {
     if (node instanceof HTMLImageElement) {
       if (node.alt) out.push(`[${node.alt}]`);
+      return;
+    }
+    if (node instanceof HTMLSpanElement && node.children.length > 0 && [...node.children].every((c) => c.tagName === 'SPAN' && c.children.length === 0 && c.textContent)) {
+      out.push(node.textContent ?? '');
       return;
     }
     if (node.nodeType === Node.TEXT_NODE) {
@@ -167,7 +174,9 @@ describe('DateBirthWidget', () => {
     ['2016-03-09', null, ['2016-03-09'], false],
     ['', 7n, ['7 Years old'], false],
     ['', null, [' Years old'], false],
-    [null, 7n, ['', '7 Years old'], true],
+    // The bar stands only between two texts: an absent birthday is no text beside the age.
+    [null, 7n, ['7 Years old'], false],
+    [null, null, [''], false],
   ])('birthday %j and age %s show %j', (birthday, age, texts, bar) => {
     const info = Object.assign(new StudentCommonInfoBasicInfo(), { birthday, age });
     const { container } = render(<DateBirthWidget basicInfo={info} />);

@@ -10,7 +10,6 @@ import { NetworkImage } from '../../OBTCommonWidget/network_image';
 import { OBTPopRoute, OBTPopup } from '../../OBTCommonWidget/OBTPopup';
 import { useBridge, useNavigator, type Navigator } from '../../platform/bridge';
 import { printLine } from '../../platform/log';
-import { cx } from '../../utils/cx';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import styles from './OBStuInfoWidget.module.css';
 
@@ -188,22 +187,33 @@ function EditIcon({ label, onTap }: { label: string; onTap: () => void }): React
   );
 }
 
-/** Birthday and age: both with a bar between them, or whichever of the two there is. */
+/**
+ * A text with each of its hyphenated words (a date, a lesson code, "one-on-one") kept on one line
+ * while it fits one: a line would otherwise break after any of its hyphens.
+ */
+function wholeWords(text: string): ReactNode[] {
+  return text.split(/(\S+-\S+)/).map((part, i) => (i % 2 ? <span className={styles.whole}>{part}</span> : part));
+}
+
+/**
+ * Birthday and age: both with a bar between them, or whichever of the two there is. The bar stands
+ * only between two texts: an absent birthday with an age shows the age alone.
+ */
 export function DateBirthWidget({ basicInfo }: { basicInfo: StudentCommonInfoBasicInfo }): ReactNode {
   const birthday = basicInfo.birthday;
   const age = basicInfo.age;
   const ageText = `${age === null ? '' : String(age)} Years old`;
-  // An absent birthday counts as not empty here: with an age it shows an empty text, the bar and the age.
-  if (birthday !== '' && age !== null) {
+  if (birthday !== null && birthday !== '' && age !== null) {
     return (
       <div className={styles.birthRow}>
-        <span className={styles.birthday}>{birthday ?? ''}</span>
+        <span className={styles.birthday}>{wholeWords(birthday)}</span>
         <span className={styles.separator} aria-hidden="true" />
         <span className={styles.age}>{ageText}</span>
       </div>
     );
   }
-  return <div className={styles.birthRow}>{birthday !== '' ? (birthday ?? '') : ageText}</div>;
+  // An absent birthday without an age shows the empty birthday text, as a present one would show.
+  return <div className={styles.birthRow}>{birthday === '' || (birthday === null && age !== null) ? ageText : (birthday ?? '')}</div>;
 }
 
 export interface TotalWidgetProps {
@@ -224,7 +234,7 @@ export function TotalWidget({ classType, count, totalClass }: TotalWidgetProps):
       <span className={styles.countLine} aria-hidden="true" />
       <div className={styles.countColumn}>
         <span className={styles.count}>{String(totalClass)}</span>
-        <span className={styles.countCaption}>Total one-on-one Classes with ORBILO</span>
+        <span className={styles.countCaption}>{wholeWords('Total one-on-one Classes with ORBILO')}</span>
       </div>
     </div>
   );
@@ -236,24 +246,26 @@ export interface RecentWidgetProps {
   courseTime: string;
 }
 
-/** The most recent major-course lesson and its date; nothing for `classType` 1. */
+/**
+ * The most recent major-course lesson and its date; nothing for `classType` 1. The date follows the
+ * lesson on its line while both fit beside each other, and moves under it when they do not, so
+ * neither is squeezed into a narrow column; the bar stands only between a lesson and a date.
+ */
 export function RecentWidget({ classType, recentString, courseTime }: RecentWidgetProps): ReactNode {
   const lesson = recentString === '' ? noMajorCourseLesson : recentString;
   if (isClassTypeOne(classType)) return null;
+  const date = lesson === noMajorCourseLesson ? '' : courseTime;
   return (
     <div className={styles.recent}>
       <h3 className={styles.heading}>Most recent Major Course lesson</h3>
-      {lesson === noMajorCourseLesson ? (
-        <div className={styles.recentRow}>
-          <span className={styles.recentLesson}>{lesson}</span>
+      <div className={styles.recentRow}>
+        <div className={styles.recentLine}>
+          <span className={styles.recentLesson}>{wholeWords(lesson)}</span>
+          {date === '' ? null : (
+<span className={styles.recentDate}>{wholeWords(date)}</span>
+          )}
         </div>
-      ) : (
-        <div className={styles.recentRow}>
-          <span className={styles.recentLesson}>{lesson}</span>
-          <span className={cx(styles.separator, styles.separatorTop)} aria-hidden="true" />
-          <span className={styles.recentDate}>{courseTime}</span>
-        </div>
-      )}
+      </div>
     </div>
   );
 }
@@ -279,8 +291,11 @@ export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | nu
               {/* The name is written beside the icon: a screen reader says it once. */}
               <NetworkImage src={item.iconUrl} alt="" className={styles.tagIconImage} />
             </span>
-            <span className={styles.tagName}>{name}</span>
-            <QuestionarkWidget explanation={item.content ?? ''} label={name} />
+            {/* The icon follows the name's last word, on a one-line row and on a wrapped one alike. */}
+            <span className={styles.tagName}>
+              {name}
+              <QuestionarkWidget explanation={item.content ?? ''} label={name} />
+            </span>
           </li>
         );
       })}

@@ -82,7 +82,7 @@ describe('StudentInfoPage', () => {
     expect(busyShown()).toBe(true);
     hostEvent('getStudentInfo', validArgs);
     await settle();
-    expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' });
+    expect(repo.getStudentCommonInfo).toHaveBeenCalledWith({ studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' }, expect.any(AbortSignal));
     expect(busyShown()).toBe(false);
     expect(regionNames()).toEqual([
       // The header card is named by the student's name, "Student" for a record without one.
@@ -153,17 +153,43 @@ describe('StudentInfoPage', () => {
   });
 
   it.each([
-    ['a lessonSN that is a number', { ...validArgs, lessonSN: 7 }],
+    ['a studentId that is a number', { ...validArgs, studentId: 7 }],
     ['headers that are not a JSON object', { ...validArgs, headers: '[1,2]' }],
     ['headers that are not JSON', { ...validArgs, headers: '{oops' }],
-  ])('with %s fails back to the host and keeps the page as it was', async (_what, args) => {
+  ])('with %s fails back to the host; with nothing shown yet the page shows the error view', async (_what, args) => {
     openPage();
     hostEvent('getStudentInfo', args);
     await settle();
     expect(transport.sentOfType('eventError')).toEqual([expect.objectContaining({ name: 'getStudentInfo' })]);
-    expect(busyShown()).toBe(true);
-    expect(errorViewShown()).toBe(false);
+    expect(errorViewShown()).toBe(true);
     expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
+
+    // Refresh asks the host again, and an answer the page cannot read brings the error view back.
+    repo.isConnected.mockResolvedValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(transport.sentOfType('event').filter((m) => m.name === 'refreshStudentInfo')).toHaveLength(1);
+    expect(busyShown()).toBe(true);
+    hostEvent('getStudentInfo', args);
+    await settle();
+    expect(errorViewShown()).toBe(true);
+    expect(transport.sentOfType('eventError')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the content', async () => undefined],
+    ['a load in flight', async () => void repo.getStudentCommonInfo.mockReturnValue(new Promise(() => undefined))],
+  ])('an event the page cannot read over %s keeps the page as it was', async (what, before) => {
+    openPage();
+    await before();
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    hostEvent('getStudentInfo', { ...validArgs, lessonSN: 7 });
+    await settle();
+    expect(transport.sentOfType('eventError')).toHaveLength(1);
+    expect(errorViewShown()).toBe(false);
+    expect(screen.queryAllByRole('region')).toHaveLength(what === 'the content' ? 7 : 0);
+    expect(busyShown()).toBe(what === 'a load in flight');
   });
 
   it.each([

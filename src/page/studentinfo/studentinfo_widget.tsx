@@ -68,7 +68,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       }
       switch (reading.outcome) {
         case 'invalid':
-          // Back through the adapter to the bridge, which reports it to the host; the page stays as it was.
+          // A page with a view of its own keeps it; one that has only a spinner and nothing on the
+          // way would spin for ever, so it shows the error view, whose Refresh asks the host again.
+          if (page.model?.waitsForHost) page.model.setError(reading.error, null);
+          // Back through the adapter to the bridge, which reports it to the host.
           throw reading.error;
         case 'incomplete':
           page.model?.cancelLoads();
@@ -119,7 +122,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       if (state.current.disposed) return;
       if (connected) {
         bridge.sendEvent('refreshStudentInfo');
-        state.current.model?.setBusy();
+        state.current.model?.awaitHostAnswer();
       } else {
         ToastUtil.showToast(null, offlineToast);
       }

@@ -97,13 +97,14 @@ export function readScreenMetrics(): ScreenMetrics {
   };
 }
 
-// The status and home-indicator bars appear to a page only as the safe-area insets of CSS.
+// The status and home-indicator bars appear to a page only as the safe-area insets of CSS, which
+// the module's stylesheet gathers (with those a framing host gives) in --ob-safe-*.
 function safeAreaInsets(): { top: number; bottom: number } {
   const body = document.body as HTMLElement | null;
   if (!body) return { top: 0, bottom: 0 };
   const probe = document.createElement('div');
   probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:var(--ob-safe-top,0px);padding-bottom:var(--ob-safe-bottom,0px)';
   body.appendChild(probe);
   const style = window.getComputedStyle(probe);
   const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };

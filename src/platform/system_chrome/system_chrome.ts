@@ -14,9 +14,11 @@ export type Orientation = (typeof Orientation)[keyof typeof Orientation];
 export function setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
   const portrait = orientations.every((o) => o.startsWith('portrait'));
   const landscape = orientations.every((o) => o.startsWith('landscape'));
-  const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> } | undefined)?.lock;
-  if (!lock || !(portrait || landscape)) return Promise.resolve();
-  return lock.call(screen.orientation, portrait ? 'portrait' : 'landscape').catch(() => undefined);
+  // iOS before 16.4 has no screen.orientation, and some engines no lock on it: tested where it is used.
+  // eslint-disable-next-line compat/compat -- tested before use
+  const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  if (!orientation?.lock || !(portrait || landscape)) return Promise.resolve();
+  return orientation.lock(portrait ? 'portrait' : 'landscape').catch(() => undefined);
 }
 
 /**

@@ -171,7 +171,8 @@ export function writeRecord<T extends object>(type: RecordType<T>, entity: T): P
   return out;
 }
 
-const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+// Chromium 114 and later only; tested where it is called.
+const json = JSON as { rawJSON?: (text: string) => unknown };
 
 /**
  * The writer's map in a form `JSON.stringify` can write: an integer within ±2^53 as a number, a
@@ -181,7 +182,7 @@ const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
 function stringifiable(value: PlainJson): unknown {
   if (typeof value === 'bigint') {
     if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
-    if (rawJson) return rawJson(value.toString());
+    if (json.rawJSON) return json.rawJSON(value.toString());
     throw new RangeError(`JSON.stringify cannot write the integer ${value} exactly here; write the record with encodeJson`);
   }
   if (Array.isArray(value)) return value.map(stringifiable);

@@ -3,7 +3,7 @@ import { StudentCommonInfoEntity } from '../../../config/net_model/student_commo
 import { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
 import { ViewState } from '../../../provider/view_state';
 import { TeacherRepository } from '../../../service/teacher_repository';
-import { StudentInfoModel } from './studentinfo_model';
+import { REFRESH_ANSWER_MS, StudentInfoModel } from './studentinfo_model';
 
 vi.mock('../../../service/teacher_repository', () => ({
   TeacherRepository: { getStudentCommonInfo: vi.fn(), getStudentPreparationInfo: vi.fn(), isConnected: vi.fn() },
@@ -176,5 +176,69 @@ describe('StudentInfoModel', () => {
     await load;
     await flush();
     expect(states).toEqual([ViewState.busy]);
+  });
+
+  // Whether each request was cancelled, by the student it asked for: the common calls, then the preparation calls.
+  const signals = () => [...common.mock.calls, ...preparation.mock.calls].map(([q, signal]) => [q['studentId'], signal?.aborted]);
+  const signalsOfA = () => signals().filter(([id]) => id === 'A');
+
+  it.each([
+    ['a newer load', (m: StudentInfoModel): void => void m.getCommomStudentInfo('B', 'oc-B', 'L-B')],
+    ['cancelLoads', (m: StudentInfoModel): void => m.cancelLoads()],
+    ['disposal', (m: StudentInfoModel): void => m.dispose()],
+    ['a Refresh', (m: StudentInfoModel): void => m.awaitHostAnswer()],
+  ] as const)('%s cancels the requests of the load in flight, at either call', async (what, supersede) => {
+    common.mockImplementation((q) => (q['studentId'] === 'A' ? Promise.resolve(new StudentCommonInfoEntity()) : new Promise(() => undefined)));
+    preparation.mockReturnValue(new Promise(() => undefined));
+    const model = new StudentInfoModel();
+    await model.getCommomStudentInfo('A', 'oc-A', 'L-A');
+    expect(signals()).toEqual([['A', false], ['A', false]]);
+    supersede(model);
+    expect(signalsOfA()).toEqual([['A', true], ['A', true]]);
+    // The newest load's own request is not cancelled.
+    expect(signals().filter(([id]) => id !== 'A')).toEqual(what === 'a newer load' ? [['B', false]] : []);
+  });
+
+  describe('a Refresh the host answers late or never', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('goes back to the error view after the wait, and a second Refresh waits again', () => {
+      const model = new StudentInfoModel();
+      model.setError('course info request error', null);
+      const states = watch(model);
+      model.awaitHostAnswer();
+      expect(model.waitsForHost).toBe(true);
+      vi.advanceTimersByTime(REFRESH_ANSWER_MS - 1);
+      expect(model.viewState).toBe(ViewState.busy);
+      vi.advanceTimersByTime(1);
+      expect(states).toEqual([ViewState.busy, ViewState.error]);
+      expect(model.viewStateError?.errorMessage).toBe('refresh not answered');
+      model.awaitHostAnswer();
+      vi.advanceTimersByTime(REFRESH_ANSWER_MS);
+      expect(states).toEqual([ViewState.busy, ViewState.error, ViewState.busy, ViewState.error]);
+    });
+
+    it.each([
+      ['a load starts', (m: StudentInfoModel): void => void m.getCommomStudentInfo('s1', 'oc1', 'L7')],
+      ['the host gives up on the student', (m: StudentInfoModel): void => {
+        m.cancelLoads();
+        m.setError('course info request error', null);
+      }],
+      ['a second Refresh restarts the wait', (m: StudentInfoModel): void => m.awaitHostAnswer()],
+    ] as const)('ends its wait when %s', (what, answer) => {
+      common.mockReturnValue(new Promise(() => undefined));
+      const model = new StudentInfoModel();
+      model.awaitHostAnswer();
+      vi.advanceTimersByTime(REFRESH_ANSWER_MS / 2);
+      answer(model);
+      const before = model.viewState;
+      vi.advanceTimersByTime(REFRESH_ANSWER_MS / 2);
+      expect(model.viewState).toBe(before);
+      if (what === 'a second Refresh restarts the wait') {
+        vi.advanceTimersByTime(REFRESH_ANSWER_MS / 2);
+        expect(model.viewState).toBe(ViewState.error);
+      }
+    });
   });
 });
