@@ -1,5 +1,5 @@
 import { version } from '../../package.json';
-import { jsonDecoderMode } from '../config/net/api';
+import { jsonDecoder } from '../config/net/api';
 import { hostBridgeAtLoad, type HybraBridge } from '../platform/bridge';
 import { commonInfoPath, recentGatewayErrors } from '../service/teacher_repository';
 import { toolsRegistration, type Tools, type ToolsContext } from './tools_api';
@@ -23,7 +23,6 @@ export function loadTools(): Promise<Tools> {
     script.src = toolsUrl;
     script.onerror = () => {
       loading = null;
-      script.remove();
       reject(new Error('the tools script did not load'));
     };
     document.head.appendChild(script);
@@ -34,9 +33,11 @@ export function toolsContext(bridge: HybraBridge): ToolsContext {
   return {
     bridge,
     moduleVersion: version,
+    platform: bridge.device.platform,
+    textScaleFactor: bridge.device.textScaleFactor,
     hostBridgeAtLoad,
     gatewayErrors: recentGatewayErrors.all,
-    decoderMode: jsonDecoderMode,
+    decoder: jsonDecoder,
     gatewayPath: commonInfoPath,
   };
 }

@@ -4,6 +4,12 @@ import { engineOf } from './engine';
 import { appliedTextZoom, safeAreaInsets } from './measure';
 import type { ToolsContext } from './tools_api';
 
+/** Where the requests go out from: "worker", or "inline" where the WebView refused the worker. */
+export async function decoderMode(context: ToolsContext): Promise<string> {
+  await context.decoder.decode('0');
+  return context.decoder.mode;
+}
+
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 const message = (m: MessageRecord): WireMap => ({ ...m, outcome: m.outcome ?? (m.size > 0 ? 'ok' : 'dropped'), time: iso(m.time) });
@@ -45,13 +51,13 @@ export function failureOf(error: unknown): { kind: string; status: number | null
 export async function buildReport(context: ToolsContext): Promise<WireMap> {
   const { bridge } = context;
   const userAgent = navigator.userAgent;
-  const [textApplied, decoder] = await Promise.all([appliedTextZoom(), context.decoderMode().catch(() => 'unknown')]);
+  const [textApplied, decoder] = await Promise.all([appliedTextZoom(), decoderMode(context).catch(() => 'unknown')]);
   return {
     madeAt: iso(Date.now()),
     versions: { module: context.moduleVersion, protocol: PROTOCOL_VERSION, features: [...FEATURES] },
     engine: { ...engineOf(userAgent), userAgent },
-    platform: bridge.device.platform,
-    textSize: { textScaleFactor: bridge.device.textScaleFactor, applied: textApplied },
+    platform: context.platform,
+    textSize: { textScaleFactor: context.textScaleFactor, applied: textApplied },
     insets: safeAreaInsets(),
     viewport: { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 },
     hostBridgeAtLoad: context.hostBridgeAtLoad,
@@ -60,7 +66,7 @@ export async function buildReport(context: ToolsContext): Promise<WireMap> {
       id: c.id,
       url: c.url.split(/[?#]/)[0] ?? '',
       routes: c.routes.map((r, i) => (i === 0 ? 'page' : r.opaque ? 'route' : 'popup')),
-      viewState: bridge.pageState(c.id) ?? null,
+      viewState: bridge.pageHooks.get(c.id)?.state?.() ?? null,
     })),
     messages: { incoming: bridge.messages.incoming.all.map(message), outgoing: bridge.messages.outgoing.all.map(message) },
     // A load that a newer one replaced was cancelled, not failed.

@@ -1,8 +1,8 @@
 import type { SelfCheckEntry } from '../platform/bridge';
 import { appliedTextZoom, safeAreaInsets } from './measure';
-import { buildReport } from './report';
+import { buildReport, decoderMode } from './report';
 import { gatewayArgs, judge, probeGateway, type Observed } from './self_check';
-import type { EarlyInput, ToolsContext } from './tools_api';
+import type { ToolsContext } from './tools_api';
 
 const titles: Readonly<Record<string, string>> = {
   bridge: 'Host bridge',
@@ -57,20 +57,20 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<st
  * posts `selfCheckResult`, and again when getStudentInfo or back changes a result. It takes the
  * first back itself (the page stays, and the check passes); the next one is the host's again.
  */
-export function mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext, early: EarlyInput): () => void {
+export function mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext): () => void {
   const { bridge } = context;
   if (!document.getElementById(styleId)) document.head.appendChild(element('style', { id: styleId }, css));
 
   const observed: Observed = {
     hostBridgeAtLoad: context.hostBridgeAtLoad,
     userAgent: navigator.userAgent,
-    platform: bridge.device.platform,
-    textScaleFactor: bridge.device.textScaleFactor,
+    platform: context.platform,
+    textScaleFactor: context.textScaleFactor,
     textApplied: null,
     insets: safeAreaInsets(),
     decoder: undefined,
     gateway: undefined,
-    backSeen: early.back,
+    backSeen: false,
   };
   let gone = false;
   let automaticDone = false;
@@ -128,7 +128,7 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
   render(judge(observed));
   void Promise.all([
     appliedTextZoom().then((f) => (observed.textApplied = f)),
-    context.decoderMode().then(
+    decoderMode(context).then(
       (mode) => (observed.decoder = mode),
       () => (observed.decoder = 'unknown'),
     ),
@@ -152,15 +152,14 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
       update();
     });
   };
-  if ('args' in early) onStudentInfo(early.args);
   const stopListening = bridge.addEventListener('getStudentInfo', (_name, args) => onStudentInfo(args));
-  const releaseBack = early.back
-    ? () => undefined
-    : bridge.onBack(containerId, () => {
-        observed.backSeen = true;
-        releaseBack();
-        update();
-      });
+  const releaseBack = bridge.setPageHooks(containerId, {
+    back: () => {
+      observed.backSeen = true;
+      releaseBack();
+      update();
+    },
+  });
 
   return () => {
     gone = true;

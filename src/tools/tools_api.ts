@@ -8,27 +8,23 @@ import type { GatewayErrorRecord } from '../service/teacher_repository';
 export interface ToolsContext {
   bridge: HybraBridge;
   moduleVersion: string;
+  /** The platform and text scale the module was told in its address. */
+  platform: string;
+  textScaleFactor: number;
   /** Whether the host's side of the wire was there when the module's script began. */
   hostBridgeAtLoad: boolean;
   gatewayErrors: readonly GatewayErrorRecord[];
-  /** Where the JSON decoder runs once started: "worker", or "inline" when the WebView refused the worker. */
-  decoderMode: () => Promise<string>;
+  /** The module's JSON decoder: where it runs once it has decoded something tells whether the worker started. */
+  decoder: { decode(text: string): Promise<unknown>; readonly mode: string };
   /** The gateway call the self-check makes, without its query. */
   gatewayPath: string;
-}
-
-/** What reached the self-check page while the tools' script was loading. */
-export interface EarlyInput {
-  /** The arguments of the last getStudentInfo; absent when none came. */
-  args?: Record<string, unknown> | null | undefined;
-  back: boolean;
 }
 
 /** The tools' script, once loaded. */
 export interface Tools {
   buildReport(context: ToolsContext): Promise<WireMap>;
   /** Shows the self-check page in `root`; returns what takes it down. */
-  mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext, early: EarlyInput): () => void;
+  mountSelfCheck(root: HTMLElement, containerId: string, context: ToolsContext): () => void;
 }
 
 /** The global the tools' script hands itself to. */

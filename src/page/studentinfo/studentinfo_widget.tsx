@@ -103,7 +103,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       current.getStudentInfo(name, args);
     });
     page.callbackError = bridge.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
-    const undescribe = bridge.describePage(containerId, () => model.viewState);
+    const undescribe = bridge.setPageHooks(containerId, { state: () => model.viewState });
     return () => {
       undescribe();
       printLine('dispose');

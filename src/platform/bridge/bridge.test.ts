@@ -201,7 +201,7 @@ describe('containers and navigators', () => {
     transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
     bridge.mounted('c1');
     const taken = vi.fn();
-    const release = bridge.onBack('c1', taken);
+    const release = bridge.setPageHooks('c1', { back: taken });
     void bridge.push('c1', { opaque: false, build: () => 'bubble' });
     transport.deliver({ type: 'back', containerId: 'c1' }); // the bubble goes first
     expect(taken).not.toHaveBeenCalled();
@@ -209,7 +209,7 @@ describe('containers and navigators', () => {
     expect(taken).toHaveBeenCalledOnce();
     release();
     transport.deliver({ type: 'back', containerId: 'c1' });
-    bridge.onBack('c1', taken);
+    bridge.setPageHooks('c1', { back: taken });
     transport.deliver({ type: 'destroy', containerId: 'c1' });
     transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
     bridge.mounted('c1');
@@ -229,6 +229,20 @@ describe('containers and navigators', () => {
     expect(seen).toEqual([]);
     bridge.mounted('c1');
     expect(seen).toEqual(['getStudentInfo']);
+  });
+
+  it('holds what follows the show of a page that loads its code until the code is there', async () => {
+    const { transport, bridge } = setUp();
+    const seen: string[] = [];
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    let loaded!: () => void;
+    bridge.holdUntil('c1', new Promise<void>((ok) => (loaded = ok)));
+    transport.deliver({ type: 'event', name: 'getStudentInfo', args: {} });
+    bridge.mounted('c1');
+    bridge.addEventListener('getStudentInfo', (n) => seen.push(n));
+    expect(seen).toEqual([]);
+    loaded();
+    await vi.waitFor(() => expect(seen).toEqual(['getStudentInfo']));
   });
 
   it('releases held messages when a page never reports that it mounted', () => {

@@ -55,6 +55,14 @@ export interface MessageRecord {
   outcome?: string;
 }
 
+/** What a page may offer the bridge about itself. */
+export interface PageHooks {
+  /** Takes the host's back when nothing lies over the page: the page stays, and the host hears `handled: true`. */
+  back?: () => void;
+  /** The page's state (busy, error, …) for the diagnostics report. */
+  state?: () => string;
+}
+
 /** Makes the diagnostics report on request; the bridge only carries the request and the answer. */
 export type DiagnosticsReporter = () => Promise<WireMap>;
 
@@ -94,9 +102,9 @@ export class HybraBridge {
   private nextRequest = 1;
   private readySent = false;
   private readonly held: unknown[] = [];
-  private mounting: { id: string; timer: ReturnType<typeof setTimeout> } | undefined;
-  private readonly backHandlers = new Map<string, () => void>();
-  private readonly pageStates = new Map<string, () => string>();
+  private mounting: { id: string; timer: ReturnType<typeof setTimeout>; loading?: true } | undefined;
+  /** The hooks the pages of live containers set, by container id. */
+  readonly pageHooks = new Map<string, PageHooks>();
   private reporter: DiagnosticsReporter | undefined;
   /** The last messages each way, for the diagnostics report. */
   readonly messages = { incoming: new RecentList<MessageRecord>(MESSAGES_KEPT), outgoing: new RecentList<MessageRecord>(MESSAGES_KEPT) };
@@ -198,6 +206,22 @@ export class HybraBridge {
 
   /** Called by the container view once the page of a new container has mounted. */
   mounted(containerId: string): void {
+    if (this.mounting?.id !== containerId || this.mounting.loading) return;
+    this.release(containerId);
+  }
+
+  /**
+   * For a page that loads its code when it opens: the messages that follow its show wait until
+   * `loaded` settles (within the same second as any page's mount), so that a getStudentInfo sent
+   * right after the show reaches the page once it listens. Called while the page mounts.
+   */
+  holdUntil(containerId: string, loaded: Promise<unknown>): void {
+    if (this.mounting?.id !== containerId) return;
+    this.mounting.loading = true;
+    void loaded.finally(() => this.release(containerId));
+  }
+
+  private release(containerId: string): void {
     if (this.mounting?.id !== containerId) return;
     clearTimeout(this.mounting.timer);
     this.mounting = undefined;
@@ -205,27 +229,14 @@ export class HybraBridge {
   }
 
   /**
-   * Lets the page of a container take the host's back when nothing lies over it; the page stays
-   * and the host hears `handled: true`. Returns the handle that gives back up.
+   * What the page of a container offers the bridge (see {@link PageHooks}); one set per container,
+   * given back with the returned handle or when the container goes.
    */
-  onBack(containerId: string, handler: () => void): RemovalHandle {
-    this.backHandlers.set(containerId, handler);
+  setPageHooks(containerId: string, hooks: PageHooks): RemovalHandle {
+    this.pageHooks.set(containerId, hooks);
     return () => {
-      if (this.backHandlers.get(containerId) === handler) this.backHandlers.delete(containerId);
+      if (this.pageHooks.get(containerId) === hooks) this.pageHooks.delete(containerId);
     };
-  }
-
-  /** Lets the page of a container say what state it is in (busy, error, …), for the diagnostics report. */
-  describePage(containerId: string, read: () => string): RemovalHandle {
-    this.pageStates.set(containerId, read);
-    return () => {
-      if (this.pageStates.get(containerId) === read) this.pageStates.delete(containerId);
-    };
-  }
-
-  /** What the page of a container says of its state; undefined for a page that says nothing. */
-  pageState(containerId: string): string | undefined {
-    return this.pageStates.get(containerId)?.();
   }
 
   setDiagnosticsReporter(reporter: DiagnosticsReporter): void {
@@ -318,7 +329,7 @@ export class HybraBridge {
       build: () => builder(url, params, id),
       settle: () => undefined,
     };
-    this.mounting = { id, timer: setTimeout(() => this.mounted(id), MOUNT_WAIT_MS) };
+    this.mounting = { id, timer: setTimeout(() => this.release(id), MOUNT_WAIT_MS) };
     this.setList([...this.list, { id, url, params, routes: [page] }]);
   }
 
@@ -329,11 +340,10 @@ export class HybraBridge {
       return;
     }
     this.setList(this.list.filter((c) => c !== container));
-    this.backHandlers.delete(id);
-    this.pageStates.delete(id);
+    this.pageHooks.delete(id);
     // Routes that were still open will never be popped now; settle them so nobody waits forever.
     for (const route of container.routes.slice(1)) route.settle(null);
-    if (this.mounting?.id === id) this.mounted(id);
+    this.release(id);
   }
 
   /**
@@ -345,7 +355,7 @@ export class HybraBridge {
       this.refuse(ErrorReason.unknownContainer, `no container ${id} is shown; back closed nothing`, { containerId: id });
       return;
     }
-    const page = this.backHandlers.get(id);
+    const page = this.pageHooks.get(id)?.back;
     const handled = this.canPop(id) || page !== undefined;
     if (this.canPop(id)) this.pop(id);
     else page?.();

@@ -13,7 +13,7 @@ interface HostWindow extends Window {
   hybra?: { receive(text: string): void };
 }
 
-const hostBridge = (w: HostWindow): boolean => typeof w.hybraNative?.postMessage === 'function' || (w.parent !== undefined && w.parent !== w);
+const hostBridge = (w: HostWindow): boolean => !!w.hybraNative || w.parent !== w;
 
 /**
  * Whether the host's side of the wire (`window.hybraNative`, or the parent of a frame) was there

@@ -1,5 +1,5 @@
 export { HybraBridge } from './bridge';
-export type { Container, DiagnosticsReporter, EventArgs, EventListener, MessageRecord, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
+export type { Container, DiagnosticsReporter, PageHooks, EventArgs, EventListener, MessageRecord, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
 export { ContainerManager, appBuilder, useBridge, useContainerId, useNavigator } from './container_view';
 export type { AppBuilder, Navigator } from './container_view';
 export { readDeviceInfo } from './device_info';

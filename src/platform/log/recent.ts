@@ -4,16 +4,12 @@
  * next to nothing; the report itself is built only when it is asked for.
  */
 export class RecentList<T> {
-  private readonly items: T[] = [];
+  /** The entries, oldest first; the same array all along, so a holder of it sees the latest. */
+  readonly all: T[] = [];
 
   constructor(readonly limit: number) {}
 
   add(item: T): void {
-    this.items.push(item);
-    if (this.items.length > this.limit) this.items.shift();
-  }
-
-  get all(): readonly T[] {
-    return this.items;
+    if (this.all.push(item) > this.limit) this.all.shift();
   }
 }
