@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import packageInfo from './package.json' with { type: 'json' };
-import { fileURLToPath } from 'node:url';
-import { buildTargets } from './scripts/engine_floor.mjs';
+import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
 import { shortScopedNames } from './scripts/short_class_names.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
@@ -25,6 +27,43 @@ function classicScriptPage(): Plugin {
   };
 }
 
+const startUpSource = (file: string): string => readFileSync(new URL(`./src/platform/start_up/${file}`, import.meta.url), 'utf8');
+const withFloor = (source: string): string => source.replace(/__FLOOR__/g, JSON.stringify(floorStatement()));
+const es5 = async (source: string): Promise<string> => (await minify(source, { ecma: 5, compress: { passes: 2 }, format: { comments: false } })).code ?? source;
+
+/**
+ * Puts the start-up script (src/platform/start_up/start_up.js) first into the page, inline: it must
+ * run before the module's script, also where that script cannot, and a separate file would cost
+ * the phone another request at start. The page it shows where the module cannot start is a file
+ * of its own, fetched only then. Both are minified for ES5, the edition they are written in.
+ */
+function startUpScriptPage(): Plugin {
+  let hostOrigin = '';
+  return {
+    name: 'obteachermodule-start-up-script',
+    configResolved(config) {
+      hostOrigin = (config.env['VITE_HOST_ORIGIN'] as string | undefined) ?? '';
+    },
+    async buildStart() {
+      if (this.meta.watchMode) return;
+      this.emitFile({ type: 'asset', name: 'unsupported_page.js', source: await es5(withFloor(startUpSource('unsupported_page.js'))) });
+    },
+    transform(code, id) {
+      return id.endsWith('/src/platform/start_up/unsupported_page.js') ? withFloor(code) : undefined;
+    },
+    async transformIndexHtml(_html, ctx) {
+      if (ctx.path !== '/index.html') return undefined;
+      const emitted = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'asset' && file.names.includes('unsupported_page.js'));
+      // The dev server serves the source as it is.
+      const pageScript = emitted ? `./${emitted.fileName}` : '/src/platform/start_up/unsupported_page.js';
+      const source = withFloor(startUpSource('start_up.js'))
+        .replace(/__HOST_ORIGIN__/g, JSON.stringify(hostOrigin))
+        .replace(/__PAGE_SCRIPT__/g, JSON.stringify(pageScript));
+      return [{ tag: 'script', children: await es5(source), injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 // V8 compiles a function only when it is first called, on the thread that calls it: left alone,
 // the first "getStudentInfo" compiles the request path, the page's views and most of the renderer
 // while the teacher waits. With this comment first in the script, Chromium compiles the whole
@@ -37,6 +76,7 @@ const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
+    startUpScriptPage(),
     classicScriptPage(),
     releaseManifest({ name: packageInfo.name, version: packageInfo.version, protocolVersion: PROTOCOL_VERSION }),
   ],

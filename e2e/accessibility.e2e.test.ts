@@ -1,36 +1,25 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ColorUtils } from '../src/utils/colorutils';
 import { atEveryScroll, axeFindings, lineProblems, type ContrastException, type Finding, type LineProblem } from './support/a11y';
 import { screenshots, moduleSessionForFile, servePictures, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 import { manyTips, tipsListRoute } from './support/tips.mjs';
 
 const session = moduleSessionForFile();
-const fixtures = join(import.meta.dirname, '..', 'devhost', 'gateway', 'fixtures');
 
-/** Every teacher badge colour the sample students and sample tips show, as the badge turns them into colours. */
-function badgeColours(): string[] {
-  const texts: unknown[] = manyTips(5).map((t) => t.backgroundColor);
-  const collect = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(collect);
-    else if (value && typeof value === 'object')
-      for (const [key, inner] of Object.entries(value)) {
-        if (key === 'backgroundColor') texts.push(inner);
-        else collect(inner);
-      }
-  };
-  for (const file of readdirSync(fixtures).filter((f) => f.endsWith('.preparation.json'))) collect(JSON.parse(readFileSync(join(fixtures, file), 'utf8')));
-  return [...new Set(texts.map((t) => new ColorUtils(typeof t === 'string' ? t : null).css.toLowerCase()))];
-}
-
-// The colours that fail the contrast rule and stay, each for its reason.
+// The elements whose text fails the contrast rule and stays, each for its reason. Each is named
+// by where it is on the page (the tests run in the page), so its colours fail anywhere else.
 const contrastExceptions: ContrastException[] = [
-  { text: '#ffffff', backgrounds: badgeColours(), reason: 'a teacher badge: its colour comes from the gateway, with the name in white on it' },
-  { text: '#ffffff', backgrounds: ['#ffb020'], reason: 'a rating label: white on the amber fill, as the performance bar is drawn' },
-  { text: '#f85415', backgrounds: ['#fff0ea'], reason: 'the "PPT" chip: orange on pale orange, copying the schedule tag' },
-  { text: '#69727d', backgrounds: ['#ebedf0'], reason: 'the "TC/TNS Risk" chip: grey on light grey, copying the schedule tag' },
+  { is: (e) => e.closest('article[aria-label] > div:first-child') !== null, reason: 'a teacher badge: its colour comes from the gateway, with the name in white on it' },
+  { is: (e) => e.closest('[role="meter"]') !== null, reason: 'a rating label: white on the amber fill, as the performance bar is drawn' },
+  {
+    is: (e) => e.closest('section[aria-label="PPT"] > div:first-child') !== null,
+    reason: 'the "PPT" chip: orange on pale orange, copying the schedule tag',
+  },
+  {
+    is: (e) => e.closest('section[aria-label="TC/TNS Risk"] > div:first-child') !== null,
+    reason: 'the "TC/TNS Risk" chip: grey on light grey, copying the schedule tag',
+  },
 ];
 
 const student = (studentId: string) => async (host: TestHost) => {
@@ -111,6 +100,9 @@ const states: Array<[string, (host: TestHost) => Promise<void>]> = [
   ],
 ];
 
+/** The states that show no text at all (a spinner named for assistive technology only). */
+const withoutText = new Set(['busy view']);
+
 const fileName = (state: string): string => state.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
 
 describe.each(states)('%s', (state, bringInto) => {
@@ -133,7 +125,7 @@ describe.each(states)('%s', (state, bringInto) => {
     await atEveryScroll(host.page, async () => {
       for (const p of await lineProblems(host.page)) found.set(JSON.stringify(p), p);
     });
-    expect([...found.values()]).toEqual([]);
+    expect([...found.values()]).toEqual(withoutText.has(state) ? [{ problem: 'no line of text', text: '' }] : []);
     await host.close();
   });
 });

@@ -76,6 +76,14 @@ describe('the dev host', () => {
       ['common_info', student.studentId],
       ['student_preparation', student.studentId],
     ]);
+    // The module's line for each request comes before the gateway's row for it, as the request
+    // itself did. (The test's own question to the gateway, above, has an earlier row.)
+    const rows = await page.locator('#log li').evaluateAll((items) => items.map((li) => `${(li as HTMLElement).dataset.direction ?? ''} ${(li as HTMLElement).dataset.text ?? ''}`));
+    for (const call of ['common_info', 'student_preparation']) {
+      const said = rows.findIndex((row) => row.startsWith('console ---api-request--->') && row.includes(`/${call}?`));
+      const served = rows.map((row, i) => (row.startsWith(`gateway GET ${call}?`) ? i : -1)).filter((i) => i >= 0);
+      expect(said >= 0 && served.some((i) => i > said), `${call} in the log: ${JSON.stringify(rows.filter((r) => r.includes(call)))}`).toBe(true);
+    }
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: `${screenshots}devhost.png` });
   });

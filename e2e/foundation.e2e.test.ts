@@ -13,7 +13,7 @@ const session = moduleSessionForFile({ resetGateway: false });
 describe('the built module over the wire protocol', () => {
   it('says ready, then shows a page for each of the three routes', async () => {
     const host = await session.open();
-    expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'], features: expect.any(Array) });
+    expect(host.received[0]).toEqual({ type: 'ready', moduleVersion: packageInfo.version, protocolVersion: schema['x-protocolVersion'], features: expect.arrayContaining(['earlyMessages']) });
     const page = host.page;
 
     await host.show('s1', studentRoute);
@@ -90,7 +90,7 @@ describe('the built module over the wire protocol', () => {
   // A student load's lines are held while the teacher waits: none is written while the host's event
   // is handled (before the request goes out) or while the content is drawn, and all of them come,
   // in order, once the page is idle.
-  it('writes the console lines of a load when the page is idle, all of them, in order', async () => {
+  it('writes the console lines of a load at once, all of them, in order', async () => {
     const host = await session.open();
     await host.show('s1', studentRoute);
     await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
@@ -117,9 +117,10 @@ describe('the built module over the wire protocol', () => {
         }),
       args,
     );
-    expect(seen.duringEvent).toBe(0);
-    // The lines of the task that draws the student are not written yet when the content is there.
-    expect(seen.atContent.some((l) => l.startsWith('commonModel.gender == '))).toBe(false);
+    // Each line is on the console by the time the work that printed it is done: the event's own
+    // line before the event returns, the drawing's lines when the content is there.
+    expect(seen.duringEvent).toBeGreaterThan(0);
+    expect(seen.atContent.some((l) => l.startsWith('commonModel.gender == '))).toBe(true);
     const lines = (await host.settledConsole()).slice(before);
     const starts = ['teacher_hybra recieve hybra boost event: name = getStudentInfo', '_methodHandler', 'headers == ', 'getCommomStudentInfo', '---api-request--->url--> ', '---api-response--->resp----->', '---api-request--->url--> ', '---api-response--->resp----->', 'commonModel.gender == FEMALE', 'item.iconUrl == '];
     let at = 0;

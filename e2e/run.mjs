@@ -11,10 +11,10 @@ if (missing.length > 0 && process.env.CI === 'true') {
 }
 for (const { engine, why } of missing) console.warn(`\nBrowser tests in ${engine.name} SKIPPED (${engine.runs}): ${why}.\n`);
 
-// Without the current Chromium only the walk in the other engines can run.
+// Without the current Chromium only what the other engines run can run.
 const chromiumMissing = missing.some((e) => e.engine.id === 'chromium');
 if (chromiumMissing && missing.length === engines.length) process.exit(0);
-const files = chromiumMissing ? ['e2e/engines.e2e.test.ts'] : [];
+const files = chromiumMissing ? ['e2e/engines.e2e.test.ts', 'e2e/below_floor.e2e.test.ts'] : [];
 
 const result = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...files, ...process.argv.slice(2)], {
   stdio: 'inherit',

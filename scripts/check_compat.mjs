@@ -5,7 +5,8 @@
 // leaves library calls as written, and a WebView that lacks one stops the module at start, so this
 // is the one place that sees them: in our code and in the dependencies' code alike.
 import { parse } from 'acorn';
-import { pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { builtFiles } from './check_bundle.mjs';
 import { floorEngines, languageLevel } from './engine_floor.mjs';
 import { floorApis, globalObjects, inlineStyles } from './floor_apis.mjs';
@@ -367,11 +368,47 @@ export function compatProblems(files, engines = floorEngines()) {
   return problems;
 }
 
+// ---- the page's start-up script -----------------------------------------------------------------
+
+// It runs before the module, also in an engine far below the floor, to say that the module cannot
+// run there; so does the page it shows then (unsupported_page-*.js). ES5 syntax, and none of the
+// names that came later.
+const laterGlobals = new Set(['Promise', 'Map', 'Set', 'WeakMap', 'WeakSet', 'Symbol', 'Proxy', 'Reflect', 'BigInt', 'globalThis', 'fetch', 'queueMicrotask', 'structuredClone']);
+const laterMembers = new Set(['assign', 'from', 'of', 'includes', 'startsWith', 'endsWith', 'find', 'findIndex', 'fill', 'repeat', 'padStart', 'padEnd', 'entries', 'values', 'flat', 'flatMap', 'fromEntries', 'replaceAll', 'at', 'append', 'prepend', 'remove', 'closest']);
+
+/** The problems of one script that must run in ES5 engines (`what` names it in them). */
+function es5Problems(what, text) {
+  let tree;
+  try {
+    tree = parse(text, { ecmaVersion: 5, sourceType: 'script' });
+  } catch (e) {
+    return [`${what} does not parse at ES5: ${e.message}`];
+  }
+  const problems = [];
+  visit(tree, null, [], (n, parent) => {
+    const bare = n.type === 'Identifier' && !(parent?.type === 'MemberExpression' && parent.property === n && !parent.computed) && !(parent?.type === 'Property' && parent.key === n) && !(parent?.type === 'UnaryExpression' && parent.operator === 'typeof');
+    if (bare && laterGlobals.has(n.name)) problems.push(`${what} uses ${n.name}, which ES5 engines lack, at ${place(text, n.start)}`);
+    if (n.type === 'CallExpression' && n.callee.type === 'MemberExpression' && laterMembers.has(memberName(n.callee))) problems.push(`${what} calls .${memberName(n.callee)}(), which ES5 engines lack, at ${place(text, n.start)}`);
+  });
+  return problems;
+}
+
+/**
+ * The problems of the start-up script: the inline scripts of the page `html` (a file named `file`)
+ * and the page scripts among `scripts` ([file name, text]). Each must be ES5 through and through.
+ */
+export function startUpScriptProblems(file, html, scripts = []) {
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].flatMap(([, text]) => es5Problems(`${file} has an inline script that`, text));
+  const pages = scripts.filter(([name]) => name.startsWith('unsupported_page')).flatMap(([name, text]) => es5Problems(name, text));
+  return [...inline, ...pages];
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const files = builtFiles(['.js', '.css']);
-  const problems = files.length === 0 ? ['no built files found: run `npm run build` first'] : compatProblems(files);
+  const page = fileURLToPath(new URL('../dist/index.html', import.meta.url));
+  const problems = files.length === 0 ? ['no built files found: run `npm run build` first'] : [...compatProblems(files), ...startUpScriptProblems('index.html', readFileSync(page, 'utf8'), files)];
   for (const p of problems) console.error(`compatibility check: ${p}`);
   if (problems.length > 0) process.exit(1);
   const engines = floorEngines();
-  console.log(`compatibility check: passed, ${files.map(([f]) => f).join(', ')} at ES${languageLevel(engines)} for ${versions(engines)}`);
+  console.log(`compatibility check: passed, ${files.map(([f]) => f).join(', ')} at ES${languageLevel(engines)} for ${versions(engines)}, the start-up script and its page at ES5`);
 }

@@ -2,7 +2,7 @@
 // and a blank screen on an old WebView; these cases prove it still sees what it must, and does not
 // cry wolf at the guarded forms the shipped code really contains.
 import { describe, expect, it } from 'vitest';
-import { compatProblems } from './check_compat.mjs';
+import { compatProblems, startUpScriptProblems } from './check_compat.mjs';
 import type { FloorEngines } from './engine_floor.mjs';
 
 const floor: FloorEngines = { chrome: [80, 0], ios: [14, 0] };
@@ -85,5 +85,25 @@ describe('the compatibility check', () => {
 
   it('reports a script that does not parse at all', () => {
     expect(compatProblems([['broken.js', 'var =']], floor)).toEqual([expect.stringMatching(/^broken\.js does not parse at all/)]);
+  });
+
+  it.each([
+    ['a let', 'let a = 1', /does not parse at ES5/],
+    ['an arrow function', 'var f = () => 1', /does not parse at ES5/],
+    ['a template literal', 'var t = `x`', /does not parse at ES5/],
+    ['a Promise', 'var p = new Promise(function () {})', /uses Promise, which ES5 engines lack/],
+    ['an includes call', 'if (s.includes("a")) f()', /calls \.includes\(\), which ES5 engines lack/],
+  ])('reports an inline script of the page with %s', (_, source, expected) => {
+    expect(startUpScriptProblems('index.html', `<head><script>${source}</script><script defer src="./a.js"></script></head>`)).toEqual([expect.stringMatching(expected)]);
+  });
+
+  it('holds the page the start-up script shows to ES5 too, and no other script', () => {
+    const scripts: Array<[string, string]> = [['unsupported_page-x1.js', 'var a = () => 1'], ['index-x2.js', 'var a = () => 1']];
+    expect(startUpScriptProblems('index.html', '<script>var a = 1</script>', scripts)).toEqual([expect.stringMatching(/^unsupported_page-x1\.js does not parse at ES5/)]);
+  });
+
+  it('passes an ES5 inline script that only names later APIs, tests for them or reads them as members', () => {
+    const source = 'var needs = ["Promise", "BigInt"]; var has = typeof Promise == "function" && window.fetch; var o = { Map: 1 }; o.Map = 2';
+    expect(startUpScriptProblems('index.html', `<script>${source}</script>`)).toEqual([]);
   });
 });

@@ -7,3 +7,4 @@ export function floorEngines(queries?: string[]): FloorEngines;
 export function buildTargets(engines?: FloorEngines): string[];
 export function languageLevel(engines?: FloorEngines): number;
 export function floorHas(since: FloorEngines, engines?: FloorEngines): boolean;
+export function floorStatement(engines?: FloorEngines): string;

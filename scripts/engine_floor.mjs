@@ -38,6 +38,16 @@ export function buildTargets(engines = floorEngines()) {
   return Object.entries(engines).map(([engine, [major, minor]]) => `${engine}${major}${minor ? `.${minor}` : ''}`);
 }
 
+/**
+ * The floor in words, as the README states it and the page's start-up script tells a host below it:
+ * "Android System WebView (Chromium) 80 and later and iOS 14 and later (WKWebView)".
+ */
+export function floorStatement(engines = floorEngines()) {
+  const version = ([major, minor]) => `${major}${minor ? `.${minor}` : ''}`;
+  const parts = [engines.chrome && `Android System WebView (Chromium) ${version(engines.chrome)} and later`, engines.ios && `iOS ${version(engines.ios)} and later (WKWebView)`];
+  return parts.filter(Boolean).join(' and ');
+}
+
 // The first version of each engine that parses the whole of a language edition. 2022 brings class
 // fields and static blocks; 2021 logical assignment (`??=`); an edition missing here parses no
 // further than the one before it on the floor.

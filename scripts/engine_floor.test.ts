@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildTargets, floorEngines, languageLevel, type FloorEngines } from './engine_floor.mjs';
+import { buildTargets, floorEngines, floorStatement, languageLevel, type FloorEngines } from './engine_floor.mjs';
 
 describe('the engine floor', () => {
   it('reads a WebView query as the Chromium it ships (browserslist knows only the newest WebView otherwise)', () => {
@@ -26,5 +28,10 @@ describe('the engine floor', () => {
     [{ chrome: [79, 0] }, 2019],
   ])('gives %j the language level ES%i', (engines, level) => {
     expect(languageLevel(engines)).toBe(level);
+  });
+
+  it('is stated in the README as the start-up script tells a host below it', () => {
+    expect(floorStatement({ chrome: [80, 0], ios: [14, 5] })).toBe('Android System WebView (Chromium) 80 and later and iOS 14.5 and later (WKWebView)');
+    expect(readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8').replace(/\s+/g, ' ')).toContain(floorStatement());
   });
 });

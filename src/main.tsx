@@ -11,8 +11,9 @@ import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
-import { holdLinesUntilIdle, printLine } from './platform/log';
+import { printLine } from './platform/log';
 import { markFlexGapSupport } from './platform/screen';
+import { pageStartUp } from './platform/start_up';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
 import { loadTools, toolsContext } from './tools/load_tools';
@@ -56,9 +57,7 @@ export function MyHomePage(): ReactNode {
 }
 
 export function main(): void {
-  // The console lines wait for the page to be idle, so that none of them comes between the host's
-  // event and the request it starts, or between a reply and its paint.
-  holdLinesUntilIdle();
+  const startUpScript = pageStartUp(window);
   runInErrorZone(() => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');
@@ -68,5 +67,5 @@ export function main(): void {
     setImageCacheLimit(100);
     // React has no run-time check of provided value types to switch off; nothing to do for it.
     setSystemUIOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: 'dark' });
-  });
+  }, window, (error) => startUpScript?.fail(error));
 }

@@ -405,7 +405,7 @@ function renderStatus(): void {
     status.className = host.isReady ? 'status ready' : 'status waiting';
   }
   const info = host.moduleInfo;
-  const versions = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}` : '';
+  const versions = info?.moduleVersion ? `module ${info.moduleVersion} · protocol ${info.protocolVersion ?? '?'}${info.features?.length ? ` · ${info.features.join(', ')}` : ''}` : '';
   byId('versions').textContent = versions;
   // Where the bar has no room for them, the versions are on the status itself.
   if (versions) status.title = versions;

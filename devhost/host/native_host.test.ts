@@ -177,6 +177,15 @@ describe('NativeHost', () => {
     expect(host.startProblem).toBeUndefined();
   });
 
+  it('takes the features from ready, and an unsupported module as one that did not start, with its reason', () => {
+    const { host, fromModule } = setUp(false);
+    fromModule({ type: 'unsupported', reason: 'its script does not parse here', userAgent: 'Chrome/79', floor: 'Chromium 80' });
+    expect(host.startProblem).toBe('unsupported here: its script does not parse here');
+    expect(host.log.find((e) => e.kind === 'unsupported')?.highlight).toBe('failed');
+    fromModule({ type: 'ready', moduleVersion: '1.2.3', protocolVersion: '1.2', features: ['earlyMessages', 7] });
+    expect(host.moduleInfo).toEqual({ moduleVersion: '1.2.3', protocolVersion: '1.2', features: ['earlyMessages'] });
+  });
+
   it('notes a module message that the protocol schema refuses', () => {
     const host = new NativeHost(() => undefined, (m) => ((m as { type?: unknown }).type === 'ready' ? undefined : 'no such message'));
     host.receive(JSON.stringify({ type: 'ready' }));

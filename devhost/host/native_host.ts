@@ -249,6 +249,8 @@ export class NativeHost {
     const highlight =
       message.type === 'eventError' || message.type === 'error'
         ? message.type
+        : message.type === 'unsupported'
+          ? 'failed'
         : message.type === 'event' && message.name === 'sensorClick'
           ? 'sensorClick'
           : undefined;
@@ -283,6 +285,9 @@ export class NativeHost {
         this.onError(message);
         break;
       case 'eventError':
+        break;
+      case 'unsupported':
+        this.startFailed(`unsupported here: ${String(message.reason)}`);
         break;
       default:
         this.note(`unknown message type "${message.type}"; ignored`);

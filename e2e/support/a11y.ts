@@ -4,12 +4,13 @@ import type { Page } from 'playwright-core';
 /** WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */
 const auditedTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
-/** A colour pair that fails the contrast rule and stays, with the reason it stays. */
+/**
+ * Elements whose text fails the contrast rule and stays, with the reason it stays. `is` runs in the
+ * page on the element axe reports: it names the element by its place and role in the page, never
+ * by its colours, so that the same colours anywhere else are still found.
+ */
 export interface ContrastException {
-  /** The text colour as axe reports it (`#rrggbb`, lower case). */
-  text: string;
-  /** The background colours it is allowed on. */
-  backgrounds: readonly string[];
+  is: (element: Element) => boolean;
   reason: string;
 }
 
@@ -21,9 +22,9 @@ export interface Finding {
   detail: string;
 }
 
-/** A line of text that overlaps another or is cut off, with the text it belongs to. */
+/** A line of text that overlaps another or is cut off, with the text it belongs to; or a page without any line. */
 export interface LineProblem {
-  problem: 'overlaps' | 'cut off';
+  problem: 'overlaps' | 'cut off' | 'no line of text';
   text: string;
   other?: string;
 }
@@ -73,24 +74,33 @@ export async function atEveryScroll(page: Page, check: (step: number) => Promise
 
 /**
  * axe over the page as it is now: every rule broken, one finding per rule and element, less the
- * contrast failures of the given colour pairs.
+ * contrast failures of the excepted elements.
  */
 export async function axeFindings(page: Page, exceptions: readonly ContrastException[] = []): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(
-    (tags) =>
-      (window as unknown as { axe: typeof axe }).axe
-        .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-        .then((r) => r.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html, data: n.any[0]?.data as unknown, summary: n.failureSummary ?? '' })) }))),
-    auditedTags,
+    async ([tags, tests]) => {
+      const isExcepted = tests.map((source) => new Function(`return (${source})`)() as (element: Element) => boolean);
+      const r = await (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      return r.violations.map((v) => ({
+        id: v.id,
+        nodes: v.nodes.map((n) => {
+          const element = n.target.length === 1 ? document.querySelector(String(n.target[0])) : null;
+          return {
+            target: n.target.join(' '),
+            html: n.html,
+            data: n.any[0]?.data as unknown,
+            summary: n.failureSummary ?? '',
+            excepted: element !== null && isExcepted.some((is) => is(element)),
+          };
+        }),
+      }));
+    },
+    [auditedTags, exceptions.map((e) => e.is.toString())] as const,
   );
-  const excepted = (data: unknown): boolean => {
-    const pair = data as { fgColor?: string; bgColor?: string } | undefined;
-    return exceptions.some((e) => e.text === pair?.fgColor && e.backgrounds.includes(pair.bgColor ?? ''));
-  };
   return violations.flatMap((v) =>
     v.nodes
-      .filter((n) => v.id !== 'color-contrast' || !excepted(n.data))
+      .filter((n) => v.id !== 'color-contrast' || !n.excepted)
       .map((n) => ({ rule: v.id, target: n.target, html: n.html.slice(0, 160), detail: v.id === 'color-contrast' ? JSON.stringify(n.data) : n.summary.split('\n').slice(0, 2).join(' ') })),
   );
 }
@@ -100,7 +110,8 @@ export async function axeFindings(page: Page, exceptions: readonly ContrastExcep
  * boxes around it: a line that overlaps another line, or that reaches outside an ancestor which
  * hides its overflow (or outside the screen's width), is a problem. A box that scrolls cuts
  * nothing, since its text can be scrolled to; a text that ends in an ellipsis is cut on purpose;
- * a modal dialog lies over the page, so its lines are held against its own only.
+ * a modal dialog lies over the page, so its lines are held against its own only. A page with no
+ * line of text at all is a problem too: the check saw nothing.
  */
 export function lineProblems(page: Page): Promise<LineProblem[]> {
   return page.evaluate(() => {
@@ -128,7 +139,10 @@ export function lineProblems(page: Page): Promise<LineProblem[]> {
       }
       lines.push(...byLine.values());
     }
-    const problems: Array<{ problem: 'overlaps' | 'cut off'; text: string; other?: string }> = [];
+    const problems: Array<{ problem: 'overlaps' | 'cut off' | 'no line of text'; text: string; other?: string }> = [];
+    // A page whose text the walk cannot see (not laid out, hidden, or not there) has nothing wrong
+    // with its lines only because none was looked at.
+    if (lines.length === 0) problems.push({ problem: 'no line of text', text: document.body.innerText.slice(0, 60) });
     // Glyph boxes of neighbouring lines may touch; a pixel of overlap is not yet lines running together.
     const slack = 1;
     const layer = (line: Line): Element | null => line.owner.closest('[aria-modal="true"]');

@@ -79,11 +79,12 @@ export function launchCurrentChromium(executable: string, site: string): Promise
 }
 
 /**
- * Chromium 80 through the Puppeteer of its age; today's Playwright speaks a newer protocol. It
- * stands for the oldest Chromium the module supports, so a browser of any other major version than
- * the floor's (the `browserslist` entry) is refused rather than walked.
+ * An old Chromium through the Puppeteer of its age; today's Playwright speaks a newer protocol.
+ * Chromium 80 stands for the oldest Chromium the module supports (`below` 0) and Chromium 79 for
+ * one just below it (`below` 1), so a browser of any other major version than the floor's (the
+ * `browserslist` entry) less `below` is refused rather than driven.
  */
-export function launchChromium80(executable: string, site: string): Promise<EngineDriver> {
+export function launchOldChromium(executable: string, site: string, below: number): Promise<EngineDriver> {
   return onSite(site, false, async (server) => {
     const browser = await puppeteer.launch({
       executablePath: executable,
@@ -92,9 +93,10 @@ export function launchChromium80(executable: string, site: string): Promise<Engi
       defaultViewport: viewport,
     });
     try {
-      const [major] = floorEngines().chrome ?? [];
+      const [floor = 0] = floorEngines().chrome ?? [];
+      const major = floor - below;
       const version = await browser.version();
-      if (!new RegExp(`Chrome/${major}\\.`).test(version)) throw new Error(`the old Chromium is ${version}, not the floor's Chromium ${major} (package.json browserslist)`);
+      if (!new RegExp(`Chrome/${major}\\.`).test(version)) throw new Error(`the old Chromium is ${version}, not Chromium ${major}, ${below === 0 ? "the floor's" : `${below} below the floor's`} (package.json browserslist)`);
       const page = await browser.newPage();
       await page.evaluateOnNewDocument(hostScript);
       return devtoolsPageDriver(page, server, () => browser.close());

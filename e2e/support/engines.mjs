@@ -1,7 +1,8 @@
 // @ts-check
 // The browser engines the tests run in, each with what it needs, how to find it and how to drive
 // it. The current Chromium runs every browser test; the oldest Chromium the module supports and
-// WebKit (as on iOS) run the main walk. One table, so that every engine is found, named, skipped
+// WebKit (as on iOS) run the main walk; the Chromium just below the floor runs the start-up
+// script's answer there (e2e/below_floor.e2e.test.ts). One table, so that every engine is found, named, skipped
 // and driven the same way. Plain JavaScript, checked from its JSDoc, since e2e/run.mjs reads it
 // before any test runner starts; the drivers, in TypeScript, load only when an engine is launched.
 import { execFileSync } from 'node:child_process';
@@ -23,9 +24,10 @@ const projectRoot = join(import.meta.dirname, '..', '..');
 
 /**
  * @typedef {object} Engine
- * @property {'chromium' | 'chromium80' | 'webkit'} id
+ * @property {'chromium' | 'chromium80' | 'webkit' | 'chromium79'} id
  * @property {string} name The engine's name in messages.
  * @property {string} runs Which browser tests it runs.
+ * @property {boolean} walks Whether it runs the main walk.
  * @property {'android' | 'ios'} platform The host platform whose WebView runs this engine, as the module is told in its address.
  * @property {() => Found} find
  */
@@ -43,17 +45,20 @@ function currentChromium() {
 }
 
 /**
- * Chromium 80, as the npm package chrome-aws-lambda ships it: brotli-compressed. It is unpacked
+ * An old Chromium, as the npm package chrome-aws-lambda ships it: brotli-compressed. It is unpacked
  * once into node_modules/.cache (the rename makes a half-written file impossible to pick up), and
- * runs with the shared libraries that Debian's chromium package brings.
+ * runs with the shared libraries that Debian's chromium package brings. Chromium 80, the floor,
+ * comes with chrome-aws-lambda 2.1.1; Chromium 79 with 2.0.2, installed as chrome-aws-lambda-79.
+ * @param {string} packageName
+ * @param {number} below how many major versions below the floor's this Chromium must be
  * @returns {Found}
  */
-function chromium80() {
+function oldChromium(packageName, below) {
   let packageDir;
   try {
-    packageDir = dirname(createRequire(import.meta.url).resolve('chrome-aws-lambda/package.json'));
+    packageDir = dirname(createRequire(import.meta.url).resolve(`${packageName}/package.json`));
   } catch {
-    return { why: 'the npm package chrome-aws-lambda is not installed (run npm ci)' };
+    return { why: `the npm package ${packageName} is not installed (run npm ci)` };
   }
   const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
   const cacheDir = join(projectRoot, 'node_modules', '.cache', `chrome-aws-lambda-${version}`);
@@ -66,7 +71,7 @@ function chromium80() {
   }
   const missing = missingLibraries(executable);
   if (missing.length > 0) return { why: `its libraries ${missing.join(', ')} are not installed (Debian's chromium package brings them)` };
-  return { launch: async (site) => (await drivers()).launchChromium80(executable, site) };
+  return { launch: async (site) => (await drivers()).launchOldChromium(executable, site, below) };
 }
 
 /**
@@ -106,7 +111,8 @@ function miniBrowser() {
 
 /** @type {readonly Engine[]} */
 export const engines = [
-  { id: 'chromium', name: 'Chromium', runs: 'every browser test', platform: 'android', find: currentChromium },
-  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', platform: 'android', find: chromium80 },
-  { id: 'webkit', name: 'WebKit', runs: 'the main walk', platform: 'ios', find: webkit },
+  { id: 'chromium', name: 'Chromium', runs: 'every browser test', walks: true, platform: 'android', find: currentChromium },
+  { id: 'chromium80', name: 'Chromium 80', runs: 'the main walk', walks: true, platform: 'android', find: () => oldChromium('chrome-aws-lambda', 0) },
+  { id: 'webkit', name: 'WebKit', runs: 'the main walk', walks: true, platform: 'ios', find: webkit },
+  { id: 'chromium79', name: 'Chromium 79', runs: 'the start-up script below the floor', walks: false, platform: 'android', find: () => oldChromium('chrome-aws-lambda-79', 1) },
 ];

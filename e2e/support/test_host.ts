@@ -99,12 +99,12 @@ export class TestHost {
   }
 
   /**
-   * The console lines once the module has written the ones it holds. It writes them when the page
-   * is next idle, so a check that a line did not come, or came once, asks for these.
+   * Every console line the page has written so far. The module writes each line at once, and a
+   * console message reaches this host before the answer to any evaluation that follows it, so one
+   * round trip to the page is enough: a check that a line did not come, or came once, asks for these.
    */
   async settledConsole(): Promise<readonly string[]> {
-    // Idle callbacks run in the order they were asked for, the module's first.
-    await this.page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+    await this.page.evaluate(() => undefined);
     return this.consoleLines;
   }
 

@@ -165,17 +165,34 @@ async function expectFullScreen(walk: Walk, container: string): Promise<void> {
   expect(boxes[0]).toEqual([0, 0, viewport[0], viewport[1]]);
 }
 
+/** What the walk's host sends before `ready`: a student page and its student, as a host that does not wait. */
+export const earlyHostMessages = (gatewayOrigin: string): object[] => [
+  { type: 'show', containerId: 's0', url: studentRoute, params: {} },
+  { type: 'event', name: 'getStudentInfo', args: studentArgsFor(gatewayOrigin, '1001') },
+];
+
 /**
  * The main walk through the module, as a host and a teacher go: one engine-neutral table of
- * steps, run in order in one page, each engine through its own driver.
+ * steps, run in order in one page, each engine through its own driver. The page is opened with
+ * `earlyHostMessages` sent before `ready`.
  */
 export const mainWalk: WalkStep[] = [
   {
-    name: 'start: the module says ready',
+    name: 'start: the module says ready, first, though the host sent before it',
     run: async (walk) => {
       const ready = await walk.waitForMessage((m) => m.type === 'ready', 'ready');
       expect(ready['moduleVersion']).toBe(packageVersion);
+      expect(ready['features']).toContain('earlyMessages');
       expect(walk.received.indexOf(ready)).toBe(0);
+      expect(await walk.driver.evaluate('window.__testHost.early'), 'the page when the host sent').toEqual({ moduleHadSent: 0, rootChildren: 0, hybra: 'function' });
+    },
+  },
+  {
+    name: 'the page the host asked for before ready shows the student it sent',
+    run: async (walk) => {
+      await walk.waitFor({ in: 's0', css: '[role="meter"]' });
+      expect(await walk.names({ in: 's0', css: 'section' })).toEqual(completeStudentSections);
+      expect((await walk.record()).received.filter((m) => m.type === 'error' || m.type === 'eventError')).toEqual([]);
     },
   },
   {

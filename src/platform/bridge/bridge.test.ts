@@ -63,11 +63,11 @@ describe('event channel', () => {
     ]);
   });
 
-  it('sends ready once, with the module\'s and the protocol\'s versions', () => {
+  it('sends ready once, with the module\'s and the protocol\'s versions and the features it has', () => {
     const { transport, bridge } = setUp();
     bridge.ready({ moduleVersion: '2.3.4' });
     bridge.ready({ moduleVersion: '2.3.4' });
-    expect(transport.sentOfType('ready')).toEqual([{ type: 'ready', moduleVersion: '2.3.4', protocolVersion: PROTOCOL_VERSION, features: expect.arrayContaining(['back']) }]);
+    expect(transport.sentOfType('ready')).toEqual([{ type: 'ready', moduleVersion: '2.3.4', protocolVersion: PROTOCOL_VERSION, features: expect.arrayContaining(['earlyMessages', 'back']) }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { diagnostics } from '../log';
+import { pageStartUp } from '../start_up';
 import type { ModuleMessage } from './protocol';
 
 /** Carries wire messages; incoming ones arrive unchecked and are checked by the bridge. */
@@ -27,25 +28,38 @@ export const hostBridgeAtLoad = typeof window !== 'undefined' && hostBridge(wind
  * and calls `window.hybra.receive`. Without `hybraNative` (the browser dev host, an iframe) the
  * module talks to `window.parent`, and listens only to that window at the configured origin:
  * any other page could otherwise drive the module.
+ *
+ * On the module's own page the start-up script owns `window.hybra.receive` from the first moment
+ * and keeps what comes before `ready`; the module takes it over right after sending `ready`, so
+ * that everything a host sent early meets the registered routes, in the order it was sent.
  */
 export function createWireTransport(win: Window, hostOrigin: string): Transport {
   const w = win as HostWindow;
+  const startUp = pageStartUp(win);
+  let receiveInModule: (raw: unknown) => void = () => undefined;
   return {
     send(message) {
+      const isReady = message.type === 'ready';
+      if (isReady && startUp && !startUp.ready()) return 0;
       const text = JSON.stringify(message);
+      let size = text.length;
       if (w.hybraNative && typeof w.hybraNative.postMessage === 'function') w.hybraNative.postMessage(text);
       else if (w.parent && w.parent !== w) w.parent.postMessage(text, hostOrigin);
       else {
         diagnostics.event('hybra: no host to send to, dropped a message', { message: text });
-        return 0;
+        size = 0;
       }
-      return text.length;
+      if (isReady && startUp) startUp.handOver(receiveInModule);
+      return size;
     },
     listen(receive) {
-      w.hybra = { receive: (text: string) => receive(text) };
+      receiveInModule = receive;
+      if (!startUp) w.hybra = { receive };
+      // What the parent posts goes the same way as what the native host calls with.
+      const hybra = w.hybra!;
       w.addEventListener('message', (event: MessageEvent) => {
         if (w.parent === w || event.source !== w.parent || event.origin !== hostOrigin) return;
-        receive(event.data);
+        hybra.receive(event.data as string);
       });
     },
   };

@@ -18,7 +18,7 @@ export const PROTOCOL_VERSION = '1.2';
  * What this build offers beyond protocol 1.1, named in `ready`: a host uses an addition only when
  * its name is here, so the same host code drives older builds too.
  */
-export const FEATURES: readonly string[] = ['back', 'selfCheck', 'diagnostics'];
+export const FEATURES: readonly string[] = ['earlyMessages', 'back', 'selfCheck', 'diagnostics'];
 
 /** One check of the self-check page: passed (true), failed (false) or could not check (null). */
 export type SelfCheckEntry = { id: string; ok: boolean | null; detail: string };
@@ -31,12 +31,17 @@ export const ErrorReason = {
   unknownRequest: 'unknownRequest',
   malformedMessage: 'malformedMessage',
 } as const;
-export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason];
 
-export const ERROR_REASONS: readonly ErrorReason[] = Object.values(ErrorReason);
+/** Why the page's start-up script refused a message before the module was up (see start_up.js). */
+const startUpErrorReasons = ['tooManyEarlyMessages'] as const;
+
+export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason] | (typeof startUpErrorReasons)[number];
+
+export const ERROR_REASONS: readonly ErrorReason[] = [...Object.values(ErrorReason), ...startUpErrorReasons];
 
 export type ModuleMessage =
   | { type: 'ready'; moduleVersion: string; protocolVersion: string; features?: string[] }
+  | { type: 'unsupported'; reason: string; userAgent: string; floor: string }
   | { type: 'event'; name: string; args: WireMap }
   | { type: 'open'; requestId: string; url: string; params: WireMap }
   | { type: 'close'; containerId: string; result: unknown }
@@ -123,11 +128,19 @@ type HostDocs = { readonly [T in HostMessage['type']]: { readonly description: s
 
 export const moduleMessages: ModuleTable = {
   ready: {
-    description: 'Sent once, when the routes are registered and the start-up subscriptions made. Hold every message until it comes.',
+    description: 'Sent once, when the routes are registered and the start-up subscriptions made. From 1.2 (earlyMessages) what the host sent before it is handled right after it, in order; before 1.2, hold every message until it comes.',
     fields: {
       moduleVersion: { kind: 'text', description: 'The module build\'s version (semantic versioning).' },
       protocolVersion: { kind: 'text', description: 'The protocol\'s version, "major.minor".' },
-      features: { kind: 'textList', optional: true, description: 'The additions to protocol 1.1 this build offers ("back", …); a host uses only those named. Absent before 1.2.' },
+      features: { kind: 'textList', optional: true, description: 'The additions to protocol 1.1 this build offers ("earlyMessages", "back", …); a host uses only those named. Absent before 1.2.' },
+    },
+  },
+  unsupported: {
+    description: 'Sent instead of ready, by the page\'s start-up script, when the module cannot start in this WebView: its script does not parse or load, it failed before ready, or the engine lacks what the floor needs. Nothing else follows; messages sent before it get no other answer.',
+    fields: {
+      reason: { kind: 'text', description: 'What went wrong, in words, for your logs.' },
+      userAgent: { kind: 'text', description: 'The WebView\'s user agent.' },
+      floor: { kind: 'text', description: 'The engines the module runs on, as its README states them.' },
     },
   },
   event: {
@@ -183,7 +196,7 @@ export const moduleMessages: ModuleTable = {
   error: {
     description: 'The module could not act on a host message.',
     fields: {
-      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy or back of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field).' },
+      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy or back of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field), tooManyEarlyMessages (a message sent before ready beyond the 256 messages or 16 MiB kept until then).' },
       message: { kind: 'text', description: 'The reason in words, with the offending id; never the message\'s content.' },
       containerId: { kind: 'text', optional: true, description: 'The container id of the refused show, destroy or back.' },
       requestId: { kind: 'text', optional: true, description: 'The request id of the refused openResult.' },

@@ -2,9 +2,10 @@ import { printLine } from '../log';
 
 /**
  * Runs the module's start-up with a catch-all for errors that escape asynchronous work: each is
- * printed as two lines, its text then its stack, and the module keeps running.
+ * printed as two lines, its text then its stack, and the module keeps running. `failed` hears an
+ * error of the start-up itself, which leaves nothing running.
  */
-export function runInErrorZone(body: () => void, target: Window = window): void {
+export function runInErrorZone(body: () => void, target: Window = window, failed?: (error: unknown) => void): void {
   const print = (error: unknown): void => {
     printLine(String(error));
     printLine(error instanceof Error && error.stack ? error.stack : '(no stack trace)');
@@ -21,5 +22,6 @@ export function runInErrorZone(body: () => void, target: Window = window): void 
     body();
   } catch (e) {
     print(e);
+    failed?.(e);
   }
 }
