@@ -116,12 +116,12 @@ async function bigPreparation(bytes) {
   return JSON.stringify(record);
 }
 
-const fixtureImageHost = 'https://img.example.invalid';
+const fixtureImageHost = '{gateway}/images';
 
 /**
- * The students the benchmark loads. The fixtures' photos are on a host that does not exist, whose
- * look-up can take seconds here; a page's pending image keeps its whole detached tree alive, which
- * would count as retained memory. They come from the static server instead, which answers at once.
+ * The students the benchmark loads. A page's pending image keeps its whole detached tree alive,
+ * which would count as retained memory, so the fixtures' pictures come from the static server,
+ * which answers at once.
  */
 async function benchStudents(imageOrigin) {
   const read = async (name) => (await readFile(join(fixtures, name), 'utf8')).replaceAll(fixtureImageHost, `${imageOrigin}/images`);
@@ -132,16 +132,16 @@ async function benchStudents(imageOrigin) {
 }
 
 /**
- * A picture at each of the fixtures' image paths, for the static server: a photo or tag icon that
- * failed to load would make the module draw its empty box again, which a copy of its markup does
- * not, and a phone shows the student's real pictures.
+ * The dev gateway's pictures at the fixtures' image paths, for the static server: a photo or tag
+ * icon that failed to load would make the module draw its empty box again, which a copy of its
+ * markup does not, and a phone shows the student's real pictures.
  */
 async function benchImages(dir) {
   const texts = await Promise.all(['complete.common.json', 'many_tips.common.json'].map((name) => readFile(join(fixtures, name), 'utf8')));
   const paths = new Set(texts.flatMap((text) => text.split(fixtureImageHost).slice(1).map((rest) => rest.slice(0, rest.indexOf('"')))));
   for (const path of paths) {
     await mkdir(join(dir, dirname(path)), { recursive: true });
-    await copyFile(join(root, 'assets/images', path.startsWith('/students/') ? 'OBStuInfoHeaderMan.png' : 'score_3.png'), join(dir, path));
+    await copyFile(join(root, 'devhost/gateway/images', path), join(dir, path));
   }
   if (paths.size === 0) throw new Error(`the fixtures have no images on ${fixtureImageHost}`);
 }

@@ -1,4 +1,6 @@
 import { get } from 'node:http';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lanAddresses } from './net.mjs';
 import { startDevHost, type DevHost } from './start.mjs';
@@ -43,4 +45,26 @@ describe('npm start -- --host 0.0.0.0', () => {
     const reply = await fetch(`${devHost.gatewayOrigin}/rest/teachergw/tlp/api/v1/student_info/common_info?studentId=1001`, { headers: { origin: pageOrigin } });
     expect(reply.headers.get('access-control-allow-origin')).toBe(pageOrigin);
   });
+});
+
+describe('npm start', () => {
+  it('prints the dev host\'s address first, and nothing on its error output', async () => {
+    const child = spawn(process.execPath, [fileURLToPath(new URL('./start.mjs', import.meta.url)), '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('\n')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`npm start ended (${code}): ${err}`)));
+      });
+      expect(out.split('\n')[0]).toMatch(/^Dev host: http:\/\/127\.0\.0\.1:\d+\/devhost\/host\/index\.html /);
+      expect(err).toBe('');
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
 });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { atEveryScroll, axeFindings, lineProblems, type ContrastException, type Finding, type LineProblem } from './support/a11y';
-import { screenshots, moduleSessionForFile, servePictures, studentRoute } from './support/student_session';
+import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
 import { manyTips, tipsListRoute } from './support/tips.mjs';
 
@@ -23,7 +23,6 @@ const contrastExceptions: ContrastException[] = [
 ];
 
 const student = (studentId: string) => async (host: TestHost) => {
-  await servePictures(host.page);
   await host.show('s1', studentRoute);
   await host.event('getStudentInfo', session.studentArgs(studentId));
   await host.page.getByRole('progressbar').waitFor({ state: 'detached' });

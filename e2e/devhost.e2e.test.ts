@@ -81,7 +81,7 @@ describe('the dev host', () => {
     const rows = await page.locator('#log li').evaluateAll((items) => items.map((li) => `${(li as HTMLElement).dataset.direction ?? ''} ${(li as HTMLElement).dataset.text ?? ''}`));
     for (const call of ['common_info', 'student_preparation']) {
       const said = rows.findIndex((row) => row.startsWith('console ---api-request--->') && row.includes(`/${call}?`));
-      const served = rows.map((row, i) => (row.startsWith(`gateway GET ${call}?`) ? i : -1)).filter((i) => i >= 0);
+      const served = rows.map((row, i) => (row.startsWith('gateway ') && row.includes(` GET ${call}?`) ? i : -1)).filter((i) => i >= 0);
       expect(said >= 0 && served.some((i) => i > said), `${call} in the log: ${JSON.stringify(rows.filter((r) => r.includes(call)))}`).toBe(true);
     }
     mkdirSync(screenshots, { recursive: true });
@@ -149,7 +149,7 @@ describe('the dev host', () => {
     await page.getByRole('button', { name: `destroy ${containerId}` }).click();
   });
 
-  it('destroys a container on request and reloads the module for another platform', async () => {
+  it('destroys a container on request and reloads the module for another platform, with the pages still open', async () => {
     await page.getByRole('button', { name: 'Timeslot explain', exact: true }).click();
     const shown = logEntry('toModule', '"url":"obHybra://teacher/timeslot/explain"').last();
     const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
@@ -159,9 +159,11 @@ describe('the dev host', () => {
     await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
 
     const readies = await logEntry('fromModule', '"type":"ready"').count();
+    const open = await page.locator('[data-container] .curl').allTextContents();
     await page.getByRole('radio', { name: 'iOS' }).click();
     expect(await page.locator('#module').getAttribute('src')).toContain('platform=ios');
     await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
-    await page.getByText('No live containers.').waitFor();
+    await logEntry('note', 'replaying the last session').last().waitFor();
+    expect(await page.locator('[data-container] .curl').allTextContents()).toEqual(open);
   });
 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway } from '../devhost/gateway/server.mjs';
+import { devices } from '../devhost/host/devices';
 import { startDevHost, type DevHost } from '../devhost/start.mjs';
 import { launchChromium } from './support/chromium';
 import { checkModuleMessage } from './support/protocol_check';
@@ -71,6 +72,60 @@ describe('the dev host tells the truth', () => {
       expect(await page.evaluate(() => [document.documentElement.scrollHeight <= innerHeight, document.documentElement.scrollWidth <= innerWidth])).toEqual([true, true]);
       await page.screenshot({ path: `${screenshots}devhost-${viewport.width}x${viewport.height}.png` });
     }
+  });
+
+  it.each(devices.filter((d) => d.insets.top > 0).map((d) => [d.label, d] as const))('plays the %s: the phone that size, its marks drawn, its insets reaching the page', async (_label, device) => {
+    await openDevHost(undefined, `?device=${device.id}`);
+    await openStudentPage();
+    await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+    const card = moduleFrame().getByRole('region', { name: 'Mia Chen' });
+    await card.waitFor();
+    expect(await page.getByRole('combobox', { name: 'device' }).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent)).toBe(device.label);
+    expect(await page.locator('#module').evaluate((f) => [f.clientWidth, f.clientHeight])).toEqual([device.width, device.height]);
+    expect(await page.locator('#device-marks .cutout').count()).toBe(1);
+    expect(await page.locator('#device-marks .device-home').count()).toBe(1);
+    // The card starts below the status bar, in the module's own coordinates.
+    expect((await card.evaluate((e) => e.getBoundingClientRect().top)) ?? 0).toBeGreaterThanOrEqual(device.insets.top);
+    await page.locator('#phone').screenshot({ path: `${screenshots}devhost-phone-${device.id}.png` });
+  });
+
+  it.each([
+    ['the text size', async () => void (await page.getByRole('combobox', { name: 'textScaleFactor' }).selectOption('1.5'))],
+    ['the platform', async () => void (await page.getByRole('radio', { name: 'iOS' }).click())],
+  ])('keeps the open pages open when %s changes: the module starts again with them and the student', async (_what, change) => {
+    await openDevHost();
+    await openStudentPage();
+    await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+    await moduleFrame().getByRole('region', { name: 'Mia Chen' }).waitFor();
+    const readies = await logEntry('fromModule', '"type":"ready"').count();
+    await change();
+    await logEntry('fromModule', '"type":"ready"').nth(readies).waitFor();
+    await moduleFrame().getByRole('region', { name: 'Mia Chen' }).waitFor();
+    expect(await page.locator('[data-container]').count()).toBe(1);
+  });
+
+  it('shows a gateway row\'s status whole at 1280 wide, and the dev server\'s lines as notes, not as the module\'s', async () => {
+    await openDevHost();
+    await openStudentPage();
+    await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+    const row = logEntries('gateway').filter({ hasText: 'GET common_info' }).first();
+    await row.waitFor();
+    const [status, shown] = await row.evaluate((li) => {
+      const walker = document.createTreeWalker(li, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf('200') ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 3);
+        const box = document.getElementById('log-box')?.getBoundingClientRect();
+        return [range.getBoundingClientRect().right, Math.min(li.getBoundingClientRect().right, box?.right ?? Infinity)];
+      }
+      return [Infinity, 0];
+    });
+    expect(status).toBeLessThanOrEqual(shown);
+    await logEntry('note', 'dev server: ').first().waitFor();
+    expect((await logEntries('console').allTextContents()).filter((t) => t.includes('[vite]'))).toEqual([]);
   });
 
   it('opens a log entry into its indented message and filters the log by source and type', async () => {

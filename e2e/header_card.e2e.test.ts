@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH } from '../devhost/gateway/server.mjs';
 import { openAndCheckPopover } from './support/popover';
-import { screenshots, moduleSessionForFile, servePictures, studentRoute } from './support/student_session';
+import { screenshots, moduleSessionForFile, failPictures, studentRoute } from './support/student_session';
 import type { HostMessage, TestHost } from './support/test_host';
 
 const editUrl = '/student/student_detail_edit';
@@ -13,7 +13,7 @@ const session = moduleSessionForFile();
 
 async function studentCard(studentId: string, options: { width?: number; height?: number; pictures?: boolean; textScaleFactor?: number } = {}): Promise<TestHost> {
   const host = await session.open({ width: options.width ?? 375, height: options.height ?? 667, textScaleFactor: options.textScaleFactor });
-  if (options.pictures !== false) await servePictures(host.page);
+  if (options.pictures === false) await failPictures(host.page, session.gateway.origin);
   await host.show('s1', studentRoute);
   await host.event('getStudentInfo', session.studentArgs(studentId));
   await host.page.getByRole('button', { name: 'Edit notes' }).waitFor();

@@ -228,6 +228,21 @@ describe('tips list page', () => {
     await host.close();
   });
 
+  it.each([360, 390])('keeps a lesson and a date that take a line each apart, the date flush right (%i wide)', async (width) => {
+    const host = await session.open({ width });
+    const [tip] = manyTips(1);
+    await host.show('t1', tipsListRoute, { title: MY, param: JSON.stringify([{ ...tip, lessonSN: 'Lesson 12 of Unit 4 in Level 3, the review lesson', scheduledDateTime: '2024-03-05 19:00 (Beijing time)' }]) });
+    const texts = host.page.getByRole('article').getByText(/Lesson 12|2024-03-05/);
+    await texts.first().waitFor();
+    const [lesson, date] = [(await texts.nth(0).boundingBox())!, (await texts.nth(1).boundingBox())!];
+    const unit = width / 375;
+    expect(date.y, 'the date on a line of its own').toBeGreaterThanOrEqual(lesson.y + lesson.height);
+    expect(date.y - (lesson.y + lesson.height), 'the gap between the lines').toBeCloseTo(6 * unit, 0);
+    expect(date.x + date.width, 'the date flush with the lesson on the right').toBeCloseTo(lesson.x + lesson.width, 0);
+    await host.page.screenshot({ path: join(screenshots, `tips_list_wrapped_lesson_${width}.png`) });
+    await host.close();
+  });
+
   it.each([
     ['no "param"', { title: MY }],
     ['a "param" that is not JSON', { title: MY, param: '[{' }],

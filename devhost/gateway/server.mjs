@@ -38,6 +38,21 @@ export const LONG_LIST_ITEMS = 80000;
 export const LONG_LISTS = ['knowYourStudentBetter'];
 
 const fixturesDir = new URL('./fixtures/', import.meta.url);
+const imagesDir = new URL('./images/', import.meta.url);
+
+/** The gateway's own sample pictures: student photos and tag icons, drawn for it. */
+const IMAGE_PATH = /^\/images\/(students|tags)\/([a-z0-9-]+)\.svg$/;
+
+/**
+ * Where the fixtures' pictures are: "{gateway}" in a record stands for the origin the client
+ * reached the gateway on (a phone on the network reaches it on another address than loopback).
+ */
+export const GATEWAY_PLACEHOLDER = '{gateway}';
+
+/** A Host header that names a host and a port and nothing else, or undefined. */
+function plainHost(/** @type {string | undefined} */ host) {
+  return host && /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host) ? host : undefined;
+}
 
 /**
  * The sample students by id. Fixture texts are served as they are written, not re-encoded, so a
@@ -169,6 +184,14 @@ export async function startGateway(options = {}) {
   let rule = null;
   const sockets = new Set();
   let sessions = 0;
+  /** This server's own origin, once it listens. */
+  let selfOrigin = '';
+  // The pictures of a record are on the origin the client used, when its Host header is a plain
+  // host name; on this server's own otherwise.
+  const withPictures = (/** @type {string} */ text, /** @type {import('node:http').IncomingMessage} */ req) => {
+    const host = plainHost(req.headers.host);
+    return text.replaceAll(GATEWAY_PLACEHOLDER, host ? `http://${host}` : selfOrigin);
+  };
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://gateway.invalid');
@@ -183,7 +206,8 @@ export async function startGateway(options = {}) {
       res.setHeader('Vary', 'Origin');
     }
     const cookies = parseCookies(req.headers.cookie);
-    if (!url.pathname.startsWith('/__')) {
+    // The pictures are not calls of the gateway: neither recorded nor shown in the dev host's log.
+    if (!url.pathname.startsWith('/__') && !IMAGE_PATH.test(url.pathname)) {
       /** @type {RecordedRequest} */
       const recorded = {
         method: req.method ?? 'GET',
@@ -256,6 +280,19 @@ export async function startGateway(options = {}) {
       return;
     }
 
+    const image = req.method === 'GET' ? IMAGE_PATH.exec(url.pathname) : null;
+    if (image) {
+      let svg;
+      try {
+        svg = readFileSync(new URL(`${image[1]}/${image[2]}.svg`, imagesDir));
+      } catch {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`No such picture: ${url.pathname}`);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(svg);
+      return;
+    }
+
     const part = url.pathname === COMMON_INFO_PATH ? 'common' : url.pathname === PREPARATION_PATH ? 'preparation' : null;
     if (part === null || req.method !== 'GET') {
       sendJson(res, 404, envelope(404, `No such call: ${req.method} ${url.pathname}`, 'null'));
@@ -274,7 +311,11 @@ export async function startGateway(options = {}) {
     const student = students.get(studentId);
     if (fault) {
       // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
+<<<<<<< HEAD
       const sample = (student ?? students.get('1001'))?.[part] ?? '{}';
+=======
+      const sample = withPictures((student ?? students.get('1001'))?.[part] ?? '{}', req);
+>>>>>>> main
       const given = ruled && rule ? rule : { fault };
       serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample);
       return;
@@ -283,7 +324,7 @@ export async function startGateway(options = {}) {
       sendJson(res, 200, envelope(404, `No student with the id "${studentId}"`, 'null'));
       return;
     }
-    sendJson(res, 200, envelope(0, 'success', student[part]));
+    sendJson(res, 200, envelope(0, 'success', withPictures(student[part], req)));
   });
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
@@ -328,6 +369,7 @@ export async function startGateway(options = {}) {
   // A server on every interface is reached on loopback from this machine.
   const dialHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const origin = `http://${dialHost.includes(':') ? `[${dialHost}]` : dialHost}:${address.port}`;
+  selfOrigin = origin;
 
   return {
     origin,

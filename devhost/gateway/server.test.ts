@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
 import { COMMON_INFO_PATH, LONG_LIST_ITEMS, PREPARATION_PATH, originCheck, startGateway, type Gateway } from './server.mjs';
 
 let gateway: Gateway;
@@ -192,5 +193,53 @@ describe('the event stream', () => {
     controller.abort();
     const request = JSON.parse(text.split('event: request\ndata: ')[1]!.split('\n')[0]!) as Record<string, unknown>;
     expect(request).toMatchObject({ method: 'GET', path: COMMON_INFO_PATH, query: { studentId: '1001' }, status: 200, outcome: 'replied', corsAllowed: true });
+  });
+});
+
+describe('sample pictures', () => {
+  /** The common info record of a student, asked for with `host` as the Host header. */
+  const commonInfoVia = (studentId: string, host: string): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(gateway.origin);
+      const req = request({ hostname, port, path: `${COMMON_INFO_PATH}?studentId=${studentId}`, headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('serves every picture of the sample records as an SVG of its own, and records none of them', async () => {
+    const urls = new Set<string>();
+    for (const { id } of gateway.students) {
+      const text = await (await fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=${id}`)).text();
+      expect(text).not.toContain('{gateway}');
+      for (const [url] of text.matchAll(/http:\/\/[^"]+\/images\/[^"]+/g)) urls.add(url);
+    }
+    expect(urls.size).toBeGreaterThan(5);
+    gateway.clearRequests();
+    for (const url of urls) {
+      expect(url.startsWith(`${gateway.origin}/images/`), url).toBe(true);
+      const reply = await fetch(url);
+      expect([reply.status, reply.headers.get('content-type')], url).toEqual([200, 'image/svg+xml']);
+      expect((await reply.text()).startsWith('<svg')).toBe(true);
+    }
+    expect(gateway.requests).toEqual([]);
+  });
+
+  it.each([
+    // Host header, origin of the pictures (undefined: the gateway's own)
+    ['192.168.1.20:8790', 'http://192.168.1.20:8790'],
+    ['[::1]:8790', 'http://[::1]:8790'],
+    ['evil.example/"><x', undefined],
+    ['a b', undefined],
+  ])('with the Host header %j puts the pictures on %s', async (host, expected) => {
+    const text = await commonInfoVia('1001', host);
+    expect(text).toContain(`"avatar": "${expected ?? gateway.origin}/images/students/mia.svg"`);
+  });
+
+  it.each(['/images/students/nobody.svg', '/images/students/../fixtures/students.svg', '/images/other/mia.svg'])('answers %s with 404', async (path) => {
+    expect((await fetch(`${gateway.origin}${path}`)).status).toBe(404);
   });
 });

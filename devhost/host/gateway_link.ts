@@ -43,7 +43,10 @@ export class GatewayLink {
   }
 }
 
-/** One line for a finished request: what was asked and how it ended. */
+/**
+ * One line for a finished request: how it ended first (the end of a long line is what a narrow log
+ * cuts off), then what was asked.
+ */
 export function describeRequest(r: FinishedRequest): string {
   const call = r.path.split('/').at(-1) ?? r.path;
   const query = Object.entries(r.query)
@@ -52,5 +55,5 @@ export function describeRequest(r: FinishedRequest): string {
   const ending =
     r.outcome === 'abandoned' ? 'no reply (the client gave up)' : r.outcome === 'cut' ? `${r.status}, cut mid-body` : String(r.status);
   const cors = r.corsAllowed ? '' : ` · origin ${r.origin ?? '?'} not allowed by CORS: the browser refuses the reply`;
-  return `${r.method} ${call}${query ? `?${query}` : ''} → ${ending} · ${r.ms} ms${cors}`;
+  return `${ending} · ${r.ms} ms · ${r.method} ${call}${query ? `?${query}` : ''}${cors}`;
 }

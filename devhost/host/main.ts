@@ -2,6 +2,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import schema from '../../docs/protocol.schema.json';
 import { loadConfig, type DevHostConfig, type SampleStudent } from './config';
 import { button, byId, card, h, segmented } from './dom';
+import { deviceById, devices, setHostInsets, type Device } from './devices';
 import { attachFrame } from './frame_hooks';
 import { GatewayLink, describeRequest, type FaultRule } from './gateway_link';
 import { createLogView } from './log_view';
@@ -17,17 +18,14 @@ const Platform = {
 } as const;
 type Platform = (typeof Platform)[keyof typeof Platform];
 
-const frameSizes: Record<string, { width: number; height: number }> = {
-  '375': { width: 375, height: 667 },
-  '414': { width: 414, height: 736 },
-};
 // Android's font sizes go up to twice the normal size.
 const textScales = ['0.85', '1', '1.15', '1.3', '1.5', '1.8', '2'];
 
 const query = new URLSearchParams(location.search);
 const settings = {
   platform: (query.get('platform') === Platform.ios ? Platform.ios : Platform.android) as Platform,
-  width: frameSizes[query.get('width') ?? ''] ? (query.get('width') as string) : '375',
+  // An address from before the device list names only a width.
+  device: (deviceById(query.get('device')) ?? devices.find((d) => String(d.width) === query.get('width')) ?? (devices[1] as Device)).id,
   textScaleFactor: textScales.includes(query.get('textScaleFactor') ?? '') ? (query.get('textScaleFactor') as string) : '1',
   /** The gateway the module is told to use ("host" of getStudentInfo); empty means the dev gateway. */
   gateway: query.get('gateway') ?? '',
@@ -36,7 +34,7 @@ const settings = {
 
 /** Keeps the choices in the address, so a reload of the dev host keeps them too. */
 function rememberSettings(): void {
-  const q = new URLSearchParams({ platform: settings.platform, width: settings.width, textScaleFactor: settings.textScaleFactor });
+  const q = new URLSearchParams({ platform: settings.platform, device: settings.device, textScaleFactor: settings.textScaleFactor });
   if (settings.gateway) q.set('gateway', settings.gateway);
   if (settings.offline) q.set('offline', '1');
   history.replaceState(null, '', `${location.pathname}?${q.toString()}`);
@@ -75,6 +73,11 @@ window.addEventListener('message', (event: MessageEvent) => {
   if (win !== frame.contentWindow) return;
   frameControl = attachFrame(win, {
     console: (level, text) => {
+      // The dev server's client in the module's window ("[vite] connecting…") is not the module.
+      if (text.startsWith('[vite] ')) {
+        host.note(`dev server: ${text.slice(7)}`);
+        return;
+      }
       if (level === 'error') lastConsoleError = text;
       host.consoleLine(level, text);
     },
@@ -85,6 +88,7 @@ window.addEventListener('message', (event: MessageEvent) => {
     offline: () => settings.offline,
     textZoom: () => Number(settings.textScaleFactor),
   });
+  setHostInsets(win.document.documentElement, currentDevice().insets);
 };
 
 frame.addEventListener('load', () => {
@@ -95,6 +99,16 @@ frame.addEventListener('load', () => {
     host.startFailed(`no "ready" ${READY_WAIT_MS / 1000} s after its page loaded${why}`);
   }, READY_WAIT_MS);
 });
+
+/**
+ * Loads the module again with the current platform and text size; the pages that were open (and
+ * the student sent last) open again in it, as on a phone whose settings changed under the app.
+ */
+function reloadKeepingPages(): void {
+  const open = host.containers.length > 0;
+  loadModule();
+  if (open) host.replay();
+}
 
 function loadModule(): void {
   clearTimeout(readyTimer);
@@ -108,9 +122,26 @@ function loadModule(): void {
 
 const BEZEL = 8;
 
+const currentDevice = (): Device => deviceById(settings.device) ?? (devices[0] as Device);
+
+/**
+ * The phone's own marks over the screen, where the system draws them over an edge-to-edge page: the
+ * status bar with the notch or the camera hole, and the home indicator. The page's insets say how
+ * much of the screen they cover; the module is told them through its root's custom properties.
+ */
+function renderDevice(): void {
+  const device = currentDevice();
+  const { top, bottom } = device.insets;
+  const status = h('div', { class: `device-status ${device.cutout}`, style: `height: ${top}px` }, top > 0 ? h('span', {}, '9:41') : null, h('i', { class: 'cutout' }));
+  const home = device.homeIndicator ? h('div', { class: 'device-home', style: `height: ${bottom}px` }, h('i', {})) : null;
+  byId('device-marks').replaceChildren(...(top > 0 ? [status] : []), ...(home ? [home] : []));
+  const root = frame.contentDocument?.documentElement;
+  if (root) setHostInsets(root, device.insets);
+}
+
 /** Scales the phone down (never up) so that all of it fits the space the page gives it. */
 function fitPhone(): void {
-  const size = frameSizes[settings.width] ?? { width: 375, height: 667 };
+  const size = currentDevice();
   const fit = byId('phone-fit');
   const phone = byId('phone');
   phone.style.width = `${size.width}px`;
@@ -118,13 +149,15 @@ function fitPhone(): void {
   const outerW = size.width + 2 * BEZEL;
   const outerH = size.height + 2 * BEZEL;
   const label = byId('frame-size');
-  if (!label.textContent) label.textContent = `${size.width} × ${size.height}`;
+  if (!label.textContent) label.textContent = size.label;
   const available = fit.parentElement?.clientHeight ?? outerH;
   const scale = Math.min(1, Math.max(0.4, (available - label.offsetHeight - 8) / outerH));
   phone.style.transform = scale < 1 ? `scale(${scale})` : '';
   fit.style.width = `${Math.floor(outerW * scale)}px`;
   fit.style.height = `${Math.floor(outerH * scale)}px`;
-  label.textContent = `${size.width} × ${size.height}${scale < 1 ? ` · shown at ${Math.round(scale * 100)}%` : ''}`;
+  const { top, bottom } = size.insets;
+  const insets = top || bottom ? ` · insets ${top} top, ${bottom} bottom` : '';
+  label.textContent = `${size.label}${insets}${scale < 1 ? ` · shown at ${Math.round(scale * 100)}%` : ''}`;
 }
 
 /** What the phone shows over the module when it has nothing to show, or could not start. */
@@ -419,7 +452,18 @@ function renderToolbar(): HTMLElement {
   scale.addEventListener('change', () => {
     settings.textScaleFactor = scale.value;
     rememberSettings();
-    loadModule();
+    reloadKeepingPages();
+  });
+  const device = h(
+    'select',
+    { 'aria-label': 'device', title: 'the phone: its screen size, and the status bar and home indicator drawn over an edge-to-edge page' },
+    ...devices.map((d) => h('option', { value: d.id, ...(d.id === settings.device ? { selected: '' } : {}) }, d.label)),
+  );
+  device.addEventListener('change', () => {
+    settings.device = device.value;
+    rememberSettings();
+    renderDevice();
+    fitPhone();
   });
   const offline = h('input', { type: 'checkbox', id: 'offline', ...(settings.offline ? { checked: '' } : {}) });
   offline.addEventListener('change', () => {
@@ -434,13 +478,9 @@ function renderToolbar(): HTMLElement {
     segmented('platform', [[Platform.android, 'Android'], [Platform.ios, 'iOS']], settings.platform, (v) => {
       settings.platform = v as Platform;
       rememberSettings();
-      loadModule();
+      reloadKeepingPages();
     }),
-    segmented('width', [['375', '375'], ['414', '414']], settings.width, (v) => {
-      settings.width = v;
-      rememberSettings();
-      fitPhone();
-    }),
+    device,
     scale,
     h('label', { class: 'switch', title: 'what the module\'s connection query answers' }, offline, 'offline'),
     button('Reload module', loadModule, { class: 'quiet' }),
@@ -495,6 +535,7 @@ async function start(): Promise<void> {
   if (problem) host.note(`dev host config did not load: ${problem}`);
   // The space the phone has changes with the window and with the top bar's wrapping.
   new ResizeObserver(fitPhone).observe(byId('phone-fit').parentElement ?? document.body);
+  renderDevice();
   fitPhone();
   renderContainers();
   loadModule();

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -35,12 +34,9 @@ export function studentArgsFor(gatewayOrigin: string, studentId: string, overrid
   };
 }
 
-const fixture = (name: string): string => readFileSync(join(import.meta.dirname, '..', 'fixtures', name), 'utf8');
-
-/** The sample students' pictures live on a host that does not exist; serve the photo and tag icons of 1001. */
-export async function servePictures(page: Page): Promise<void> {
-  await page.route('https://img.example.invalid/students/1001.png', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('avatar.svg') }));
-  await page.route('https://img.example.invalid/tags/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: fixture('tag_icon.svg') }));
+/** Makes the sample students' pictures fail to load, as a photo from an unreachable server does. */
+export async function failPictures(page: Page, gatewayOrigin: string): Promise<void> {
+  await page.route(`${gatewayOrigin}/images/**`, (route) => route.abort('connectionrefused'));
 }
 
 /** The built module on one origin, the dev gateway on another, and a Chromium to drive them. */
