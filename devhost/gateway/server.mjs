@@ -311,11 +311,7 @@ export async function startGateway(options = {}) {
     const student = students.get(studentId);
     if (fault) {
       // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
-<<<<<<< HEAD
-      const sample = (student ?? students.get('1001'))?.[part] ?? '{}';
-=======
       const sample = withPictures((student ?? students.get('1001'))?.[part] ?? '{}', req);
->>>>>>> main
       const given = ruled && rule ? rule : { fault };
       serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample);
       return;
