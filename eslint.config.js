@@ -36,7 +36,7 @@ const moduleState = [
 export const mayImport = {
   config: ['generated/json', 'platform/bridge', 'platform/http', 'platform/json', 'platform/log', 'platform/worker'],
   'generated/json': ['config/net_model', 'platform/json'],
-  service: ['config', 'generated/json', 'platform/json', 'platform/network'],
+  service: ['config', 'generated/json', 'platform/json', 'platform/log', 'platform/network'],
   provider: ['config/net', 'platform/http', 'platform/log', 'platform/notifier'],
   page: [
     'provider',
@@ -52,7 +52,9 @@ export const mayImport = {
     'platform/lazy_list',
     'platform/log',
     'platform/worker',
+    'tools',
   ],
+  tools: ['config/net', 'service', 'platform/bridge'],
   OBTCommonWidget: ['extension', 'utils', 'platform/bridge'],
   extension: ['platform/screen'],
   utils: ['extension', 'platform/bridge', 'platform/json', 'platform/log', 'platform/toast'],

@@ -87,6 +87,16 @@ const states: Array<[string, (host: TestHost) => Promise<void>]> = [
   ['tips list', tipsList(12)],
   ['tips list, empty', tipsList(0)],
   ['timeslot page', timeslotPage],
+  [
+    'self-check page, every check done',
+    async (host) => {
+      await host.show('q1', 'obHybra://teacher/selfcheck');
+      await host.event('getStudentInfo', session.studentArgs('1001'));
+      await host.send({ type: 'back', containerId: 'q1' });
+      await host.page.locator('[data-check="gateway"]:not([data-ok="null"])').waitFor();
+      await host.page.locator('[data-check="back"][data-ok="true"]').waitFor();
+    },
+  ],
 ];
 
 /** The states that show no text at all (a spinner named for assistive technology only). */

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +121,32 @@ describe('the dev host', () => {
     await logEntry('fromModule', `{"type":"backResult","containerId":"${containerId}","handled":false}`).waitFor();
     await logEntry('toModule', `{"type":"destroy","containerId":"${containerId}"}`).waitFor();
     await page.locator(`[data-container="${containerId}"]`).waitFor({ state: 'detached' });
+  });
+
+  it('opens the self-check, whose checks all pass against the dev host, and downloads the diagnostics report', async () => {
+    await page.getByRole('button', { name: 'Self-check', exact: true }).click();
+    const shown = logEntry('toModule', '"url":"obHybra://teacher/selfcheck"').last();
+    const { containerId } = JSON.parse(await wireText(shown)) as { containerId: string };
+    const student = students.find((s) => !s.fault) as SampleStudent;
+    await page.getByRole('button', { name: `getStudentInfo · ${student.studentId} · ${student.label}` }).click();
+    await page.getByRole('button', { name: `back ${containerId}` }).click();
+    await logEntry('fromModule', `{"type":"backResult","containerId":"${containerId}","handled":true}`).waitFor();
+    const checks = moduleFrame().locator(`[data-container-id="${containerId}"] [data-check]`);
+    await moduleFrame().locator(`[data-container-id="${containerId}"] [data-check="back"][data-ok="true"]`).waitFor();
+    await moduleFrame().locator(`[data-container-id="${containerId}"] [data-check="gateway"]:not([data-ok="null"])`).waitFor();
+    expect(await checks.evaluateAll((items) => items.map((i) => [i.getAttribute('data-check'), i.getAttribute('data-ok')]))).toEqual(
+      ['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back'].map((id) => [id, 'true']),
+    );
+    await logEntry('fromModule', `"type":"selfCheckResult","containerId":"${containerId}"`).last().waitFor();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download diagnostics report' }).click();
+    const saved = await (await download).path();
+    const report = JSON.parse(readFileSync(saved, 'utf8')) as { versions: { features: string[] }; containers: Array<{ url: string }> };
+    expect(report.versions.features).toEqual(expect.arrayContaining(['back', 'selfCheck', 'diagnostics']));
+    expect(report.containers.map((c) => c.url)).toContain('obHybra://teacher/selfcheck');
+    expect(readFileSync(saved, 'utf8')).not.toContain('dev-token');
+    await page.getByRole('button', { name: `destroy ${containerId}` }).click();
   });
 
   it('destroys a container on request and reloads the module for another platform, with the pages still open', async () => {

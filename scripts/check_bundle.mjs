@@ -53,9 +53,19 @@ export function builtFiles(extensions, dir = dist) {
     .map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
 }
 
-/** The built scripts, the worker's included, as [file name, text]. */
+// The support tools (the diagnostics report, the self-check page) are fetched only when a host
+// asks for them, never by a start, so they stay outside the budget, which is for what every phone
+// downloads to run the module.
+const onRequest = (/** @type {string} */ file) => file.startsWith('tools_entry-');
+
+/** The built scripts, the worker's included, as [file name, text]; not the scripts fetched on request. */
 export function builtScripts(dir = dist) {
-  return builtFiles(['.js'], dir);
+  return builtFiles(['.js'], dir).filter(([f]) => !onRequest(f));
+}
+
+/** The scripts the module fetches only on request, as [file name, text]. */
+export function requestedScripts(dir = dist) {
+  return builtFiles(['.js'], dir).filter(([f]) => onRequest(f));
 }
 
 /** The problems found in the built scripts and the files of the start; empty when the bundle passes. */
@@ -79,8 +89,12 @@ export function bundleProblems(scripts, start = []) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const scripts = builtScripts();
   const start = startFiles();
+  const requested = requestedScripts();
   const problems = bundleProblems(scripts, start);
+  if (requested.length === 0) problems.push('no script of the support tools found: the self-check page and the diagnostics report would fail to load');
+  // They run with the module's own runtime, handed to them; a copy of React in them would be as wrong as in the module.
+  for (const p of bundleProblems(requested).filter((p) => p.includes('React itself'))) problems.push(p);
   for (const p of problems) console.error(`bundle check: ${p}`);
   if (problems.length > 0) process.exit(1);
-  console.log(`bundle check: passed; the start ${gzippedKB(start).toFixed(1)} kB of ${START_BUDGET_KB} kB, the scripts ${gzippedKB(scripts).toFixed(1)} kB of ${BUDGET_KB} kB, gzipped`);
+  console.log(`bundle check: passed; the start ${gzippedKB(start).toFixed(1)} kB of ${START_BUDGET_KB} kB, the scripts ${gzippedKB(scripts).toFixed(1)} kB of ${BUDGET_KB} kB, gzipped (and ${gzippedKB(requested).toFixed(1)} kB fetched only on request)`);
 }

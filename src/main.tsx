@@ -5,6 +5,7 @@ import './OBTCommonWidget/theme.css';
 import { prepareJsonDecoder } from './config/net/api';
 import { user_config } from './config/user_config';
 import { FeedBackPage } from './page/feedback/feedback';
+import { SelfCheckPage } from './page/selfcheck/selfcheck_page';
 import { StudentInfoPage } from './page/studentinfo/studentinfo_widget';
 import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
@@ -15,6 +16,7 @@ import { markFlexGapSupport } from './platform/screen';
 import { pageStartUp } from './platform/start_up';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
+import { loadTools, toolsContext } from './tools/load_tools';
 import { textArg } from './utils/event_args';
 import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
 import { printArgs } from './utils/log_format';
@@ -23,6 +25,7 @@ export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['obHybra://teacher/course/studentInfo', (_name, params) => <StudentInfoPage params={params} />],
   ['obHybra://teacher/course/studentFeedBack', (_name, params) => <FeedBackPage params={params} />],
   ['obHybra://teacher/timeslot/explain', () => <TimeslotExplainPage />],
+  ['obHybra://teacher/selfcheck', (_name, _params, id) => <SelfCheckPage containerId={id} />],
 ];
 
 export function setProxyIpAndHost(name: string, args: EventArgs | null | undefined): void {
@@ -38,6 +41,7 @@ export function startUp(bridge: HybraBridge = HybraBridge.instance, routes: Rout
   for (const [url, builder] of routeTable) routes.addPage(url, builder).init();
   adapter.addEventToBoost('getStudentInfo');
   bridge.addEventListener('setProxyIpAndHost', setProxyIpAndHost);
+  bridge.setDiagnosticsReporter(() => loadTools().then((tools) => tools.buildReport(toolsContext(bridge))));
   bridge.ready({ moduleVersion: version });
   // After `ready`, so that the host's wait for it does not include the worker's start.
   setTimeout(prepareJsonDecoder, 0);

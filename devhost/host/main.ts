@@ -202,6 +202,7 @@ function renderPhoneHint(): void {
 const routes: ReadonlyArray<{ label: string; url: string; params: () => Record<string, unknown> }> = [
   { label: 'Student info', url: studentRoute, params: () => ({}) },
   { label: 'Timeslot explain', url: 'obHybra://teacher/timeslot/explain', params: () => ({}) },
+  { label: 'Self-check', url: 'obHybra://teacher/selfcheck', params: () => ({}) },
   {
     label: 'Tips list (sample tips)',
     url: 'obHybra://teacher/course/studentFeedBack',
@@ -330,7 +331,12 @@ function renderEvents(): HTMLElement {
   const proxy = h('input', { id: 'proxy', type: 'text', value: '127.0.0.1:8888', spellcheck: 'false', 'aria-label': 'proxyIpAndHost' });
   return card(
     'Host events',
-    h('div', { class: 'buttons' }, button('getCourseInfoError', () => host.event('getCourseInfoError', {}))),
+    h(
+      'div',
+      { class: 'buttons' },
+      button('getCourseInfoError', () => host.event('getCourseInfoError', {})),
+      button('Download diagnostics report', () => host.requestReport(), { class: 'quiet', title: 'diagnostics: the module answers with its report, saved here as a JSON file' }),
+    ),
     h('label', { class: 'field' }, 'proxyIpAndHost (host:port)', proxy),
     h(
       'div',
@@ -483,6 +489,16 @@ function renderToolbar(): HTMLElement {
   );
 }
 
+/** Saves the module's report as a file, as a host's bug-report button would attach it. */
+function downloadReport(report: unknown, requestId: string): void {
+  const link = h('a', { href: URL.createObjectURL(new Blob([`${JSON.stringify(report, null, 2)}\n`], { type: 'application/json' })), download: `obteachermodule-diagnostics-${requestId}.json` });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.getAttribute('href') ?? ''), 1000);
+  host.note(`diagnostics report saved as ${link.getAttribute('download') ?? ''}`);
+}
+
 async function start(): Promise<void> {
   byId('toolbar').replaceWith(renderToolbar());
   byId('frame-slot').replaceWith(frame);
@@ -510,6 +526,7 @@ async function start(): Promise<void> {
   const faults = config ? renderFaults(config, new GatewayLink(config.gatewayOrigin, config.faultControlPath ?? undefined)) : null;
   if (faults) controls.append(faults);
 
+  host.onReport = downloadReport;
   host.subscribe(() => {
     renderStatus();
     renderContainers();

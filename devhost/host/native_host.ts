@@ -105,6 +105,9 @@ export class NativeHost {
   startProblem: string | undefined;
   /** The session the module had before it last started again, for a replay. */
   previousSession: Session | undefined;
+  /** Called with each diagnostics report the module answers with. */
+  onReport: ((report: unknown, requestId: string) => void) | undefined;
+  private nextReport = 1;
 
   /**
    * @param post hands one JSON text to the module's window
@@ -152,6 +155,12 @@ export class NativeHost {
     if (!this.containers.some((c) => c.id === containerId)) return;
     if (this.moduleInfo?.features?.includes('back')) this.send({ type: 'back', containerId });
     else this.destroy(containerId);
+  }
+
+  /** Asks the module for its diagnostics report; it comes to {@link onReport}. */
+  requestReport(): void {
+    if (this.moduleInfo?.features?.includes('diagnostics') === false) this.note('this module build makes no diagnostics report');
+    else this.send({ type: 'diagnostics', requestId: `report-${this.nextReport++}` });
   }
 
   event(name: string, args: Wire | null = {}): void {
@@ -263,6 +272,11 @@ export class NativeHost {
         if (typeof message.containerId !== 'string' || !this.containers.some((c) => c.id === message.containerId)) {
           this.note(`close for a container that is not live (${String(message.containerId)}); ignored`);
         } else this.destroy(message.containerId, message.result ?? null);
+        break;
+      case 'diagnosticsResult':
+        if (typeof message.requestId === 'string') this.onReport?.(message.report, message.requestId);
+        break;
+      case 'selfCheckResult':
         break;
       case 'backResult':
         if (message.handled === false && typeof message.containerId === 'string') this.destroy(message.containerId);

@@ -308,6 +308,27 @@ export const mainWalk: WalkStep[] = [
     },
   },
   {
+    name: 'the self-check page passes every check, Back included, and posts its result',
+    screenshot: 'self_check',
+    run: async (walk) => {
+      type Check = { id: string; ok: boolean | null; detail: string };
+      const results = () => walk.received.filter((m) => m.type === 'selfCheckResult' && m['containerId'] === 'q1').map((m) => m['checks'] as Check[]);
+      const resultWhen = (ready: (checks: Check[]) => boolean, what: string) =>
+        walk.until(async () => (await walk.record(), results().find(ready)), `a selfCheckResult with ${what}`);
+      const okOf = (checks: Check[], id: string) => checks.find((c) => c.id === id)?.ok;
+      await walk.show('q1', 'obHybra://teacher/selfcheck');
+      await walk.event('getStudentInfo', walk.studentArgs('1001'));
+      await resultWhen((c) => okOf(c, 'gateway') !== null, 'the gateway checked');
+      await walk.send({ type: 'back', containerId: 'q1' });
+      const checks = await resultWhen((c) => okOf(c, 'back') === true, 'back seen');
+      expect(checks.filter((c) => c.ok !== true)).toEqual([]);
+      expect(checks.map((c) => c.id)).toEqual(['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back']);
+      expect(walk.received.filter((m) => m.type === 'backResult' && m['containerId'] === 'q1')).toEqual([{ type: 'backResult', containerId: 'q1', handled: true }]);
+      await walk.waitFor({ in: 'q1', css: 'h1', name: 'Self-check' });
+      expect(await walk.names({ in: 'q1', css: '.obsc-verdict' })).toEqual(Array(7).fill('passed'));
+    },
+  },
+  {
     name: 'a student the gateway fails on gets the error view',
     screenshot: 'error_view',
     run: async (walk) => {

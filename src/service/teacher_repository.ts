@@ -4,6 +4,7 @@ import { StudentPreparationInfoEntity } from '../config/net_model/student_prepar
 // Loading the registry is what lets the records' fromJson reach their readers.
 import '../generated/json/base/json_convert_content';
 import type { JsonValue } from '../platform/json';
+import { RecentList } from '../platform/log';
 import { ConnectionKind, currentConnectionKind } from '../platform/network';
 
 let shared: Http | null = null;
@@ -21,8 +22,31 @@ export function forgetHost1HttpForTests(): void {
   shared = null;
 }
 
-const commonInfoPath = '/rest/teachergw/tlp/api/v1/student_info/common_info';
+export const commonInfoPath = '/rest/teachergw/tlp/api/v1/student_info/common_info';
 const preparationPath = '/rest/teachergw/tlp/api/v1/student_info/student_preparation';
+
+/**
+ * A failed gateway call. The diagnostics report reads from it how the call failed and the HTTP
+ * status; with the path, never the query (it names the student) nor anything the reply said.
+ */
+export interface GatewayErrorRecord {
+  error: unknown;
+  path: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/** The last gateway failures of the process, for the diagnostics report. */
+export const recentGatewayErrors = new RecentList<GatewayErrorRecord>(20);
+
+async function recorded<T>(path: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    recentGatewayErrors.add({ error, path, time: Date.now() });
+    throw error;
+  }
+}
 
 /** The module's gateway calls. */
 export class TeacherRepository {
@@ -33,13 +57,17 @@ export class TeacherRepository {
    * order. Aborting `signal` cancels the request, which then fails as cancelled.
    */
   static async getStudentCommonInfo(query: Record<string, string>, signal?: AbortSignal): Promise<StudentCommonInfoEntity> {
-    const response = await host1Http().get(commonInfoPath, { queryParameters: query, signal });
-    return new StudentCommonInfoEntity().fromJson(response.data as JsonValue);
+    return recorded(commonInfoPath, async () => {
+      const response = await host1Http().get(commonInfoPath, { queryParameters: query, signal });
+      return new StudentCommonInfoEntity().fromJson(response.data as JsonValue);
+    });
   }
 
   static async getStudentPreparationInfo(query: Record<string, unknown>, signal?: AbortSignal): Promise<StudentPreparationInfoEntity> {
-    const response = await host1Http().get(preparationPath, { queryParameters: query, signal });
-    return new StudentPreparationInfoEntity().fromJson(response.data as JsonValue);
+    return recorded(preparationPath, async () => {
+      const response = await host1Http().get(preparationPath, { queryParameters: query, signal });
+      return new StudentPreparationInfoEntity().fromJson(response.data as JsonValue);
+    });
   }
 
   /** True on any connection kind but none, whether or not the gateway can be reached. */

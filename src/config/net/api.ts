@@ -57,7 +57,8 @@ export async function parseJson(text: string): Promise<DecodedBody> {
   return new DecodedBody(value, printed);
 }
 
-const jsonDecoder = backgroundJsonDecoder();
+/** The one JSON decoder of the module, on the background worker where the WebView allows it. */
+export const jsonDecoder = backgroundJsonDecoder();
 
 /**
  * Starts the background worker before the first request needs it. A worker takes tens of

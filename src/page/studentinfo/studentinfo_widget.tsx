@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
-import { DevicePlatform, useBridge, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { DevicePlatform, useBridge, useContainerId, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
 import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
@@ -42,6 +42,7 @@ const argumentsError = 'arguments error';
 export function StudentInfoPage({ params: _params }: { params: UrlParams }): ReactNode {
   const navigator = useNavigator();
   const bridge = useBridge();
+  const containerId = useContainerId();
   const state = useRef<PageState>({ studentId: null, onlineClassId: null, model: null, callback: null, callbackError: null, disposed: false });
   const [model] = useState(() => new StudentInfoModel());
 
@@ -102,7 +103,9 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       current.getStudentInfo(name, args);
     });
     page.callbackError = bridge.addEventListener('getCourseInfoError', () => current.getCourseInfoError());
+    const undescribe = bridge.setPageHooks(containerId, { state: () => model.viewState });
     return () => {
+      undescribe();
       printLine('dispose');
       page.disposed = true;
       page.callback?.();
@@ -110,7 +113,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       page.callback = null;
       page.callbackError = null;
     };
-  }, [bridge]);
+  }, [bridge, containerId, model]);
 
   const onRefresh = (): void => {
     // A failing status query is left to the error zone, which prints it; the page stays as it is.

@@ -196,6 +196,29 @@ describe('containers and navigators', () => {
     expect(otherClosed).toBe(false);
   });
 
+  it('lets the page take back when nothing lies over it, until it gives back up or its container goes', () => {
+    const { transport, bridge } = setUp();
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    bridge.mounted('c1');
+    const taken = vi.fn();
+    const release = bridge.setPageHooks('c1', { back: taken });
+    void bridge.push('c1', { opaque: false, build: () => 'bubble' });
+    transport.deliver({ type: 'back', containerId: 'c1' }); // the bubble goes first
+    expect(taken).not.toHaveBeenCalled();
+    transport.deliver({ type: 'back', containerId: 'c1' });
+    expect(taken).toHaveBeenCalledOnce();
+    release();
+    transport.deliver({ type: 'back', containerId: 'c1' });
+    bridge.setPageHooks('c1', { back: taken });
+    transport.deliver({ type: 'destroy', containerId: 'c1' });
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    bridge.mounted('c1');
+    transport.deliver({ type: 'back', containerId: 'c1' });
+    expect(taken).toHaveBeenCalledOnce();
+    expect(transport.sentOfType('backResult').map((m) => m.handled)).toEqual([true, true, false, false]);
+    expect(bridge.containers[0]!.routes).toHaveLength(1);
+  });
+
   it('holds events that follow a show until its page has mounted', () => {
     const { transport, bridge } = setUp();
     const seen: string[] = [];
@@ -206,6 +229,20 @@ describe('containers and navigators', () => {
     expect(seen).toEqual([]);
     bridge.mounted('c1');
     expect(seen).toEqual(['getStudentInfo']);
+  });
+
+  it('holds what follows the show of a page that loads its code until the code is there', async () => {
+    const { transport, bridge } = setUp();
+    const seen: string[] = [];
+    transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
+    let loaded!: () => void;
+    bridge.holdUntil('c1', new Promise<void>((ok) => (loaded = ok)));
+    transport.deliver({ type: 'event', name: 'getStudentInfo', args: {} });
+    bridge.mounted('c1');
+    bridge.addEventListener('getStudentInfo', (n) => seen.push(n));
+    expect(seen).toEqual([]);
+    loaded();
+    await vi.waitFor(() => expect(seen).toEqual(['getStudentInfo']));
   });
 
   it('releases held messages when a page never reports that it mounted', () => {
@@ -248,5 +285,64 @@ describe('containers and navigators', () => {
     transport.deliver({ type: 'show', containerId: 'c1', url: 'page://nowhere' });
     transport.deliver({ type: 'event', name: 'e', args: {} });
     expect(listener).toHaveBeenCalledOnce();
+  });
+});
+
+describe('diagnostics', () => {
+  it('answers every request with the reporter\'s report, or with why there is none', async () => {
+    const { transport, bridge } = setUp();
+    const ask = async (requestId: string, reporter?: () => Promise<Record<string, unknown>>) => {
+      if (reporter) bridge.setDiagnosticsReporter(reporter);
+      const before = transport.sentOfType('diagnosticsResult').length;
+      transport.deliver({ type: 'diagnostics', requestId });
+      await vi.waitFor(() => expect(transport.sentOfType('diagnosticsResult')).toHaveLength(before + 1));
+    };
+    await ask('d1');
+    await ask('d2', () => Promise.resolve({ made: true }));
+    await ask('d3', () => Promise.reject(new Error('the tools script did not load')));
+    const answers = Object.fromEntries(transport.sentOfType('diagnosticsResult').map((m) => [m.requestId, m.report]));
+    expect(answers).toEqual({ d1: { failed: expect.stringContaining('TypeError') }, d2: { made: true }, d3: { failed: 'Error: the tools script did not load' } });
+  });
+
+  it('notes each message both ways by type, container, size, time and outcome, never by content', () => {
+    const { transport, bridge } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bridge.addEventListener('boom', () => {
+      throw new Error('no');
+    });
+    const secret = 'Bearer s3cr3t';
+    const texts = [
+      JSON.stringify({ type: 'show', containerId: 'c1', url: 'page://a?student=1001', params: { token: secret } }),
+      JSON.stringify({ type: 'event', name: 'getStudentInfo', args: { headers: `{"Authorization":"${secret}"}` } }),
+      JSON.stringify({ type: 'event', name: 'boom', args: {} }),
+      JSON.stringify({ type: 'destroy', containerId: 'nope' }),
+      `{"type":"event","args":{"headers":"${secret}"`,
+    ];
+    for (const text of texts) transport.deliver(text, false);
+    bridge.sendEvent('sensorClick', { student_id: 'Mia Chen' });
+    const incoming = bridge.messages.incoming.all;
+    expect(incoming.map(({ type, containerId, name, size, outcome }) => ({ type, containerId, name, size, outcome }))).toEqual([
+      { type: 'show', containerId: 'c1', name: undefined, size: texts[0]!.length, outcome: 'unknownUrl' },
+      { type: 'event', containerId: undefined, name: 'getStudentInfo', size: texts[1]!.length, outcome: undefined },
+      { type: 'event', containerId: undefined, name: 'boom', size: texts[2]!.length, outcome: 'eventError' },
+      { type: 'destroy', containerId: 'nope', name: undefined, size: texts[3]!.length, outcome: 'unknownContainer' },
+      { type: 'malformed', containerId: undefined, name: undefined, size: texts[4]!.length, outcome: 'malformedMessage' },
+    ]);
+    expect(bridge.messages.outgoing.all.map((m) => [m.type, m.name ?? m.containerId])).toEqual([
+      ['error', 'c1'],
+      ['eventError', 'boom'],
+      ['error', 'nope'],
+      ['error', undefined],
+      ['event', 'sensorClick'],
+    ]);
+    const kept = JSON.stringify([bridge.messages.incoming.all, bridge.messages.outgoing.all]);
+    for (const word of ['s3cr3t', 'student=1001', 'Mia Chen']) expect(kept).not.toContain(word);
+    expect(incoming.every((m) => typeof m.time === 'number')).toBe(true);
+  });
+
+  it('keeps the last 100 messages each way', () => {
+    const { transport, bridge } = setUp();
+    for (let i = 0; i < 130; i += 1) transport.deliver({ type: 'event', name: `e${i}`, args: {} });
+    expect(bridge.messages.incoming.all.map((m) => m.name)).toEqual(Array.from({ length: 100 }, (_, i) => `e${i + 30}`));
   });
 });

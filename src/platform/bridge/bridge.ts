@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { diagnostics } from '../log';
+import { diagnostics, RecentList } from '../log';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
-import { ErrorReason, FEATURES, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type WireMap } from './protocol';
+import { ErrorReason, FEATURES, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type ModuleMessage, type WireMap } from './protocol';
 import { createWireTransport, type Transport } from './host_transport';
 
 export type UrlParams = Record<string, unknown>;
@@ -36,6 +36,41 @@ interface Subscription {
   readonly listener: EventListener;
 }
 
+/**
+ * One message on the wire, as the diagnostics report tells it: never its content, which may
+ * carry the host's credentials or a child's data. Kept for every message from start-up on, so it
+ * is only what costs nothing to note.
+ */
+export interface MessageRecord {
+  /** The message type; "malformed" for a host text the bridge could not read. */
+  type: string;
+  containerId?: string | undefined;
+  /** The event's name, for an event or an eventError. */
+  name?: string | undefined;
+  /** Characters of its JSON text; 0 for a module message that no host took. */
+  size: number;
+  /** Milliseconds since the epoch. */
+  time: number;
+  /** For a host message, the error reason it was answered with, or "eventError"; absent when it was acted on. */
+  outcome?: string;
+}
+
+/** What a page may offer the bridge about itself. */
+export interface PageHooks {
+  /** Takes the host's back when nothing lies over the page: the page stays, and the host hears `handled: true`. */
+  back?: () => void;
+  /** The page's state (busy, error, …) for the diagnostics report. */
+  state?: () => string;
+}
+
+/** Makes the diagnostics report on request; the bridge only carries the request and the answer. */
+export type DiagnosticsReporter = () => Promise<WireMap>;
+
+const MESSAGES_KEPT = 100;
+
+/** The fields of a message that the report may tell besides its type: the container's id and an event's name, both names, never content. */
+const namesOf = (message: { containerId?: string; name?: string }) => ({ containerId: message.containerId, name: message.name });
+
 // Messages that come while a new page is mounting wait this long at most for it, so that a page
 // which never mounts cannot stall the channel.
 const MOUNT_WAIT_MS = 1000;
@@ -67,7 +102,13 @@ export class HybraBridge {
   private nextRequest = 1;
   private readySent = false;
   private readonly held: unknown[] = [];
-  private mounting: { id: string; timer: ReturnType<typeof setTimeout> } | undefined;
+  private mounting: { id: string; timer: ReturnType<typeof setTimeout>; loading?: true } | undefined;
+  /** The hooks the pages of live containers set, by container id. */
+  readonly pageHooks = new Map<string, PageHooks>();
+  private reporter: DiagnosticsReporter | undefined;
+  /** The last messages each way, for the diagnostics report. */
+  readonly messages = { incoming: new RecentList<MessageRecord>(MESSAGES_KEPT), outgoing: new RecentList<MessageRecord>(MESSAGES_KEPT) };
+  private handling: MessageRecord | undefined;
 
   constructor(
     private readonly transport: Transport,
@@ -92,7 +133,7 @@ export class HybraBridge {
   ready({ moduleVersion }: { moduleVersion: string }): void {
     if (this.readySent) return;
     this.readySent = true;
-    this.transport.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION, features: [...FEATURES] });
+    this.send({ type: 'ready', moduleVersion, protocolVersion: PROTOCOL_VERSION, features: [...FEATURES] });
   }
 
   // ---- event channel -----------------------------------------------------------------------
@@ -110,7 +151,7 @@ export class HybraBridge {
   }
 
   sendEvent(name: string, args?: EventArgs | null): void {
-    this.transport.send({ type: 'event', name, args: args ?? {} });
+    this.send({ type: 'event', name, args: args ?? {} });
   }
 
   /** Opens `url` in a new native container; resolves with what the host reports when it ends. */
@@ -118,7 +159,7 @@ export class HybraBridge {
     const requestId = `open-${this.nextRequest++}`;
     return new Promise((resolve) => {
       this.pendingOpens.set(requestId, resolve);
-      this.transport.send({ type: 'open', requestId, url, params });
+      this.send({ type: 'open', requestId, url, params });
     });
   }
 
@@ -152,7 +193,7 @@ export class HybraBridge {
     if (!container) return;
     const top = container.routes[container.routes.length - 1];
     if (container.routes.length <= 1 || !top) {
-      this.transport.send({ type: 'close', containerId, result: result ?? null });
+      this.send({ type: 'close', containerId, result: result ?? null });
       return;
     }
     this.update(containerId, (c) => ({ ...c, routes: c.routes.slice(0, -1) }));
@@ -165,10 +206,48 @@ export class HybraBridge {
 
   /** Called by the container view once the page of a new container has mounted. */
   mounted(containerId: string): void {
+    if (this.mounting?.id !== containerId || this.mounting.loading) return;
+    this.release(containerId);
+  }
+
+  /**
+   * For a page that loads its code when it opens: the messages that follow its show wait until
+   * `loaded` settles (within the same second as any page's mount), so that a getStudentInfo sent
+   * right after the show reaches the page once it listens. Called while the page mounts.
+   */
+  holdUntil(containerId: string, loaded: Promise<unknown>): void {
+    if (this.mounting?.id !== containerId) return;
+    this.mounting.loading = true;
+    void loaded.finally(() => this.release(containerId));
+  }
+
+  private release(containerId: string): void {
     if (this.mounting?.id !== containerId) return;
     clearTimeout(this.mounting.timer);
     this.mounting = undefined;
     while (this.held.length > 0 && !this.mounting) this.handle(this.held.shift());
+  }
+
+  /**
+   * What the page of a container offers the bridge (see {@link PageHooks}); one set per container,
+   * given back with the returned handle or when the container goes.
+   */
+  setPageHooks(containerId: string, hooks: PageHooks): RemovalHandle {
+    this.pageHooks.set(containerId, hooks);
+    return () => {
+      if (this.pageHooks.get(containerId) === hooks) this.pageHooks.delete(containerId);
+    };
+  }
+
+  setDiagnosticsReporter(reporter: DiagnosticsReporter): void {
+    this.reporter = reporter;
+  }
+
+  // ---- outgoing ----------------------------------------------------------------------------
+
+  /** Every message to the host goes out here, so that the report sees each one. */
+  send(message: ModuleMessage): void {
+    this.messages.outgoing.add({ type: message.type, ...namesOf(message as { containerId?: string; name?: string }), size: this.transport.send(message), time: Date.now() });
   }
 
   // ---- incoming ----------------------------------------------------------------------------
@@ -181,6 +260,10 @@ export class HybraBridge {
   }
 
   private handle(raw: unknown): void {
+    const record: MessageRecord = { type: 'malformed', size: typeof raw === 'string' ? raw.length : 0, time: Date.now() };
+    this.messages.incoming.add(record);
+    // What the handling below refuses or fails in is noted on this record.
+    this.handling = record;
     let message: HostMessage;
     try {
       message = parseHostMessage(raw);
@@ -189,6 +272,7 @@ export class HybraBridge {
       this.refuse(ErrorReason.malformedMessage, `dropped a message: ${(e as Error).message}`, {});
       return;
     }
+    Object.assign(record, { type: message.type }, namesOf(message as { containerId?: string; name?: string }));
     switch (message.type) {
       case 'show':
         this.show(message.containerId, message.url, message.params);
@@ -212,6 +296,9 @@ export class HybraBridge {
       case 'back':
         this.back(message.containerId);
         break;
+      case 'diagnostics':
+        this.report(message.requestId);
+        break;
     }
   }
 
@@ -221,7 +308,8 @@ export class HybraBridge {
    */
   private refuse(reason: ErrorReason, message: string, ids: { containerId?: string; requestId?: string; url?: string }): void {
     if (reason !== ErrorReason.malformedMessage) diagnostics.event('hybra: refused a host message', { reason, message });
-    this.transport.send({ type: 'error', reason, message, ...ids });
+    if (this.handling) this.handling.outcome = reason;
+    this.send({ type: 'error', reason, message, ...ids });
   }
 
   private show(id: string, url: string, params: WireMap): void {
@@ -241,7 +329,7 @@ export class HybraBridge {
       build: () => builder(url, params, id),
       settle: () => undefined,
     };
-    this.mounting = { id, timer: setTimeout(() => this.mounted(id), MOUNT_WAIT_MS) };
+    this.mounting = { id, timer: setTimeout(() => this.release(id), MOUNT_WAIT_MS) };
     this.setList([...this.list, { id, url, params, routes: [page] }]);
   }
 
@@ -252,9 +340,10 @@ export class HybraBridge {
       return;
     }
     this.setList(this.list.filter((c) => c !== container));
+    this.pageHooks.delete(id);
     // Routes that were still open will never be popped now; settle them so nobody waits forever.
     for (const route of container.routes.slice(1)) route.settle(null);
-    if (this.mounting?.id === id) this.mounted(id);
+    this.release(id);
   }
 
   /**
@@ -266,9 +355,21 @@ export class HybraBridge {
       this.refuse(ErrorReason.unknownContainer, `no container ${id} is shown; back closed nothing`, { containerId: id });
       return;
     }
-    const handled = this.canPop(id);
-    if (handled) this.pop(id);
-    this.transport.send({ type: 'backResult', containerId: id, handled });
+    const page = this.pageHooks.get(id)?.back;
+    const handled = this.canPop(id) || page !== undefined;
+    if (this.canPop(id)) this.pop(id);
+    else page?.();
+    this.send({ type: 'backResult', containerId: id, handled });
+  }
+
+  /** The report is made by whoever set the reporter; every request is answered, one that fails with why. */
+  private report(requestId: string): void {
+    Promise.resolve()
+      .then(() => this.reporter!())
+      .then(
+        (report) => this.send({ type: 'diagnosticsResult', requestId, report }),
+        (e: unknown) => this.send({ type: 'diagnosticsResult', requestId, report: { failed: String(e) } }),
+      );
   }
 
   private deliver(name: string, args: WireMap | null): void {
@@ -279,7 +380,8 @@ export class HybraBridge {
       } catch (e) {
         const message = e instanceof Error ? e.message : String(e);
         diagnostics.event('hybra: an event listener failed', { name, message });
-        this.transport.send({ type: 'eventError', name, message });
+        if (this.handling) this.handling.outcome = 'eventError';
+        this.send({ type: 'eventError', name, message });
       }
     }
   }

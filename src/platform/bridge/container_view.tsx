@@ -14,6 +14,7 @@ interface ContainerScope {
   /** The bridge that shows the container: views talk to the host through it, never through a global. */
   bridge: HybraBridge;
   navigator: Navigator;
+  containerId: string;
 }
 
 const ContainerContext = createContext<ContainerScope | null>(null);
@@ -27,6 +28,11 @@ function useScope(): ContainerScope {
 /** The bridge of the page that shows the calling view: its host events, URL opening and device. */
 export function useBridge(): HybraBridge {
   return useScope().bridge;
+}
+
+/** The id of the native container that shows the calling view. */
+export function useContainerId(): string {
+  return useScope().containerId;
 }
 
 /** The navigator of the native container that shows the calling view. */
@@ -60,6 +66,7 @@ function ContainerView({ bridge, container, visible }: { bridge: HybraBridge; co
   const scope = useMemo<ContainerScope>(
     () => ({
       bridge,
+      containerId: id,
       navigator: {
         push: (route) => bridge.push(id, route),
         pop: (result) => bridge.pop(id, result),

@@ -4,7 +4,8 @@ import type { ModuleMessage } from './protocol';
 
 /** Carries wire messages; incoming ones arrive unchecked and are checked by the bridge. */
 export interface Transport {
-  send(message: ModuleMessage): void;
+  /** Sends one message; returns the length of its JSON text, or 0 when no host was there to take it. */
+  send(message: ModuleMessage): number;
   listen(receive: (raw: unknown) => void): void;
 }
 
@@ -12,6 +13,15 @@ interface HostWindow extends Window {
   hybraNative?: { postMessage(text: string): void };
   hybra?: { receive(text: string): void };
 }
+
+const hostBridge = (w: HostWindow): boolean => !!w.hybraNative || w.parent !== w;
+
+/**
+ * Whether the host's side of the wire (`window.hybraNative`, or the parent of a frame) was there
+ * when the module's script began to run: a host that injects it later loses what the module sends
+ * at start-up. Read once, as the script loads.
+ */
+export const hostBridgeAtLoad = typeof window !== 'undefined' && hostBridge(window as HostWindow);
 
 /**
  * The transport of a real WebView: the host injects `window.hybraNative` before the module runs
@@ -30,12 +40,17 @@ export function createWireTransport(win: Window, hostOrigin: string): Transport 
   return {
     send(message) {
       const isReady = message.type === 'ready';
-      if (isReady && startUp && !startUp.ready()) return;
+      if (isReady && startUp && !startUp.ready()) return 0;
       const text = JSON.stringify(message);
+      let size = text.length;
       if (w.hybraNative && typeof w.hybraNative.postMessage === 'function') w.hybraNative.postMessage(text);
       else if (w.parent && w.parent !== w) w.parent.postMessage(text, hostOrigin);
-      else diagnostics.event('hybra: no host to send to, dropped a message', { message: text });
+      else {
+        diagnostics.event('hybra: no host to send to, dropped a message', { message: text });
+        size = 0;
+      }
       if (isReady && startUp) startUp.handOver(receiveInModule);
+      return size;
     },
     listen(receive) {
       receiveInModule = receive;
@@ -56,11 +71,13 @@ export class InMemoryTransport implements Transport {
   private receive: ((raw: unknown) => void) | undefined;
   private readonly watchers: Array<(message: ModuleMessage) => void> = [];
 
-  send(message: ModuleMessage): void {
+  send(message: ModuleMessage): number {
     // A real transport serialises: keep the same copying so tests cannot depend on shared objects.
-    const copy = JSON.parse(JSON.stringify(message)) as ModuleMessage;
+    const text = JSON.stringify(message);
+    const copy = JSON.parse(text) as ModuleMessage;
     this.sent.push(copy);
     for (const watch of this.watchers) watch(copy);
+    return text.length;
   }
 
   listen(receive: (raw: unknown) => void): void {

@@ -1,10 +1,11 @@
 export { HybraBridge } from './bridge';
-export type { Container, EventArgs, EventListener, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
-export { ContainerManager, appBuilder, useBridge, useNavigator } from './container_view';
+export type { Container, DiagnosticsReporter, PageHooks, EventArgs, EventListener, MessageRecord, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
+export { ContainerManager, appBuilder, useBridge, useContainerId, useNavigator } from './container_view';
 export type { AppBuilder, Navigator } from './container_view';
 export { readDeviceInfo } from './device_info';
 export { DevicePlatform } from './device_info';
 export type { DeviceInfo } from './device_info';
-export { InMemoryTransport, createWireTransport } from './host_transport';
+export { InMemoryTransport, createWireTransport, hostBridgeAtLoad } from './host_transport';
 export type { Transport } from './host_transport';
-export type { HostMessage, ModuleMessage } from './protocol';
+export { FEATURES, PROTOCOL_VERSION } from './protocol';
+export type { HostMessage, ModuleMessage, SelfCheckEntry, WireMap } from './protocol';

@@ -18,7 +18,10 @@ export const PROTOCOL_VERSION = '1.2';
  * What this build offers beyond protocol 1.1, named in `ready`: a host uses an addition only when
  * its name is here, so the same host code drives older builds too.
  */
-export const FEATURES: readonly string[] = ['earlyMessages', 'back'];
+export const FEATURES: readonly string[] = ['earlyMessages', 'back', 'selfCheck', 'diagnostics'];
+
+/** One check of the self-check page: passed (true), failed (false) or could not check (null). */
+export type SelfCheckEntry = { id: string; ok: boolean | null; detail: string };
 
 /** Why the module could not act on a host message; sent in an `error` message. */
 export const ErrorReason = {
@@ -44,6 +47,8 @@ export type ModuleMessage =
   | { type: 'close'; containerId: string; result: unknown }
   | { type: 'eventError'; name: string; message: string }
   | { type: 'backResult'; containerId: string; handled: boolean }
+  | { type: 'selfCheckResult'; containerId: string; checks: SelfCheckEntry[] }
+  | { type: 'diagnosticsResult'; requestId: string; report: WireMap }
   | { type: 'error'; reason: ErrorReason; message: string; containerId?: string; requestId?: string; url?: string };
 
 export type HostMessage =
@@ -51,12 +56,13 @@ export type HostMessage =
   | { type: 'destroy'; containerId: string }
   | { type: 'event'; name: string; args: WireMap | null }
   | { type: 'openResult'; requestId: string; result: unknown }
-  | { type: 'back'; containerId: string };
+  | { type: 'back'; containerId: string }
+  | { type: 'diagnostics'; requestId: string };
 
 // ---- the message tables --------------------------------------------------------------------------
 
 /** What a field holds on the wire. */
-export type FieldKind = 'text' | 'textList' | 'flag' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
+export type FieldKind = 'text' | 'textList' | 'mapList' | 'flag' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
 
 /** How the module checks a field at run time. */
 interface FieldCheck<K extends FieldKind = FieldKind> {
@@ -75,6 +81,8 @@ type KindOf<V> = unknown extends V
     ? 'flag'
     : [V] extends [string[]]
       ? 'textList'
+      : [V] extends [WireMap[]]
+        ? 'mapList'
       : [V] extends [string]
         ? string extends V
           ? 'text'
@@ -111,7 +119,10 @@ type HostFields<T extends HostMessage['type']> = Exclude<keyof Extract<HostMessa
  * out). The run-time check ships in the module, so the words about each message are kept apart,
  * in {@link hostMessageDocs}, where only the schema reads them.
  */
-type HostTable = { readonly [T in HostMessage['type']]: { readonly [K in HostFields<T>]-?: FieldCheck } };
+type HostTable = { readonly [T in HostMessage['type']]: { readonly [K in HostFields<T>]-?: FieldCheck<HostFieldKind> } };
+
+/** The kinds a host message's fields have; the run-time check knows only these. */
+type HostFieldKind = Exclude<FieldKind, 'textList' | 'mapList' | 'flag'>;
 
 type HostDocs = { readonly [T in HostMessage['type']]: { readonly description: string; readonly fields: { readonly [K in HostFields<T>]-?: string } } };
 
@@ -168,6 +179,20 @@ export const moduleMessages: ModuleTable = {
       handled: { kind: 'flag', description: 'true: the module closed the topmost thing it showed over the page (an explanation bubble), and the screen stays. false: nothing was open; end the screen as for a native back.' },
     },
   },
+  selfCheckResult: {
+    description: 'The self-check page (obHybra://teacher/selfcheck) has run its checks; sent again when a result changes (a getStudentInfo, a back).',
+    fields: {
+      containerId: { kind: 'text', description: 'The container that shows the self-check page.' },
+      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
+    },
+  },
+  diagnosticsResult: {
+    description: 'The answer to diagnostics: a report of the module\'s state for a bug report. It holds no header value, no URL query and no text of the gateway\'s records.',
+    fields: {
+      requestId: { kind: 'text', description: 'The requestId of the diagnostics request.' },
+      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) and the last 20 gateway errors (kind, status, path).' },
+    },
+  },
   error: {
     description: 'The module could not act on a host message.',
     fields: {
@@ -186,6 +211,7 @@ export const hostMessages: HostTable = {
   event: { name: { kind: 'text' }, args: { kind: 'mapOrNull', absentAs: null } },
   openResult: { requestId: { kind: 'text' }, result: { kind: 'any', absentAs: null } },
   back: { containerId: { kind: 'text' } },
+  diagnostics: { requestId: { kind: 'text' } },
 };
 
 export const hostMessageDocs: HostDocs = {
@@ -219,6 +245,10 @@ export const hostMessageDocs: HostDocs = {
     description: 'The teacher asked to go back on the container\'s screen (Android back, predictive back, a navigation bar\'s back): answered with backResult.',
     fields: { containerId: 'The container whose screen is in front.' },
   },
+  diagnostics: {
+    description: 'Asks for the diagnostics report: answered with diagnosticsResult.',
+    fields: { requestId: 'The host\'s id of the request, repeated in the answer.' },
+  },
 };
 
 // ---- the run-time check of incoming messages ------------------------------------------------------
@@ -229,19 +259,11 @@ export class ProtocolError extends Error {
 
 const isMap = (v: unknown): v is WireMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function checkField(message: WireMap, key: string, spec: FieldCheck): unknown {
+function checkField(message: WireMap, key: string, spec: FieldCheck<HostFieldKind>): unknown {
   const value = message[key];
   if ((value === undefined || value === null) && 'absentAs' in spec) return isMap(spec.absentAs) ? { ...spec.absentAs } : spec.absentAs;
   const kind = spec.kind;
   if (kind === 'any') return value ?? null;
-  if (kind === 'textList') {
-    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v !== '')) throw new ProtocolError(`"${key}" must be a list of non-empty texts`);
-    return value;
-  }
-  if (kind === 'flag') {
-    if (typeof value !== 'boolean') throw new ProtocolError(`"${key}" must be true or false`);
-    return value;
-  }
   if (kind === 'text') {
     if (typeof value !== 'string' || value === '') throw new ProtocolError(`"${key}" must be a non-empty text`);
     return value;
@@ -273,7 +295,7 @@ export function parseHostMessage(raw: unknown): HostMessage {
   }
   const fields = hostMessages[type as HostMessage['type']];
   const checked: WireMap = { type };
-  for (const [key, spec] of Object.entries(fields) as Array<[string, FieldCheck]>) checked[key] = checkField(message, key, spec);
+  for (const [key, spec] of Object.entries(fields) as Array<[string, FieldCheck<HostFieldKind>]>) checked[key] = checkField(message, key, spec);
   return checked as HostMessage;
 }
 
@@ -288,6 +310,8 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
         ? { type: 'boolean' }
         : kind === 'textList'
           ? { type: 'array', items: { type: 'string', minLength: 1 } }
+          : kind === 'mapList'
+            ? { type: 'array', items: { type: 'object' } }
           : kind === 'map'
             ? { type: 'object' }
             : kind === 'mapOrNull'
