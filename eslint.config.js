@@ -54,7 +54,7 @@ export const mayImport = {
     'platform/worker',
     'tools',
   ],
-  tools: ['config/net', 'service', 'platform/bridge'],
+  tools: ['config/net', 'service', 'platform/bridge', 'platform/on_request'],
   OBTCommonWidget: ['extension', 'utils', 'platform/bridge'],
   extension: ['platform/screen'],
   utils: ['extension', 'platform/bridge', 'platform/json', 'platform/log', 'platform/toast'],

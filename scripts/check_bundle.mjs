@@ -53,10 +53,15 @@ export function builtFiles(extensions, dir = dist) {
     .map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
 }
 
-// The support tools (the diagnostics report, the self-check page) are fetched only when a host
-// asks for them, never by a start, so they stay outside the budget, which is for what every phone
-// downloads to run the module.
-const onRequest = (/** @type {string} */ file) => file.startsWith('tools_entry-');
+// Scripts fetched only on request, never by a start or a student load: the support tools (the
+// diagnostics report, the self-check page) when a host asks for them, the virtualised list when a
+// list is longer than a page builds whole, and the notice shown below the engine floor. The
+// scripts' budget is for what every start and every load runs; these have a budget of their own.
+const onRequestNames = ['tools_entry-', 'virtualizer_entry-', 'unsupported_page-'];
+const onRequest = (/** @type {string} */ file) => onRequestNames.some((name) => file.startsWith(name));
+
+/** The scripts fetched only on request together, gzipped, in kB. */
+export const ON_REQUEST_BUDGET_KB = 12;
 
 /** The built scripts, the worker's included, as [file name, text]; not the scripts fetched on request. */
 export function builtScripts(dir = dist) {
@@ -91,10 +96,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const start = startFiles();
   const requested = requestedScripts();
   const problems = bundleProblems(scripts, start);
-  if (requested.length === 0) problems.push('no script of the support tools found: the self-check page and the diagnostics report would fail to load');
+  for (const name of onRequestNames) {
+    if (!requested.some(([f]) => f.startsWith(name))) problems.push(`no script ${name}… found: what loads it on request would fail`);
+  }
+  const requestedSize = gzippedKB(requested);
+  if (requestedSize > ON_REQUEST_BUDGET_KB) problems.push(`the scripts fetched on request take ${requestedSize.toFixed(1)} kB gzipped, over their budget of ${ON_REQUEST_BUDGET_KB} kB`);
   // They run with the module's own runtime, handed to them; a copy of React in them would be as wrong as in the module.
   for (const p of bundleProblems(requested).filter((p) => p.includes('React itself'))) problems.push(p);
   for (const p of problems) console.error(`bundle check: ${p}`);
   if (problems.length > 0) process.exit(1);
-  console.log(`bundle check: passed; the start ${gzippedKB(start).toFixed(1)} kB of ${START_BUDGET_KB} kB, the scripts ${gzippedKB(scripts).toFixed(1)} kB of ${BUDGET_KB} kB, gzipped (and ${gzippedKB(requested).toFixed(1)} kB fetched only on request)`);
+  console.log(`bundle check: passed; the start ${gzippedKB(start).toFixed(1)} kB of ${START_BUDGET_KB} kB, the scripts ${gzippedKB(scripts).toFixed(1)} kB of ${BUDGET_KB} kB, gzipped (and ${requestedSize.toFixed(1)} kB of ${ON_REQUEST_BUDGET_KB} kB fetched only on request)`);
 }

@@ -5,7 +5,7 @@ export interface LazyScrollViewProps<T> {
   /** Shown above the list, scrolling with it; always in the DOM. */
   header?: ReactNode;
   items: readonly T[];
-  /** Builds the view of one item; called only for items in or near the viewport. */
+  /** Builds the view of one item; for a long list, called only for items in or near the viewport. */
   buildItem: (item: T, index: number) => ReactElement;
   className?: string;
   /** Class of the column inside the scroller (padding, background). */
@@ -15,9 +15,9 @@ export interface LazyScrollViewProps<T> {
 }
 
 /**
- * One vertical scroll view holding a header and a lazily built list: only the items in view (plus
- * some room above and below, so that a quick fling shows no gap) are mounted, each at its own
- * measured height, so any number of items opens and scrolls like a few. The view always scrolls,
+ * One vertical scroll view holding a header and a lazily built list: of a long list only the items in
+ * view (plus some room above and below, so that a quick fling shows no gap) are mounted, each at its
+ * own measured height, so any number of items opens and scrolls like a few. The view always scrolls,
  * also when its content is shorter than the screen, so the system's bounce or glow answers every
  * drag. It takes the keyboard focus, so the arrow and page keys scroll it also when none of its
  * items can be focused.
@@ -27,8 +27,8 @@ export function LazyScrollView<T>({ header, items, buildItem, className, content
     <div className={className} role={label ? 'region' : undefined} aria-label={label || undefined} tabIndex={0} style={scrollerStyle}>
       <div className={contentClassName} style={alwaysScrollable}>
         <div style={headerStyle}>{header}</div>
-        {/* The list is the lazy column of this view, built lazily from its first item on. */}
-        <LazyColumn items={items} buildItem={buildItem} eager={0} />
+        {/* The list is the lazy column of this view: built whole when short, windowed when long. */}
+        <LazyColumn items={items} buildItem={buildItem} />
       </div>
     </div>
   );
