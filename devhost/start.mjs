@@ -23,6 +23,7 @@ const faultLabels = {
   jitter: 'uneven waits (0–1 s)',
   drip: 'a byte every 100 ms',
   longLists: '80 000 facts (5 MB)',
+  noCors: 'no CORS for this origin',
 };
 
 /**

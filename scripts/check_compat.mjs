@@ -280,8 +280,9 @@ function isTest(api, node, ancestors) {
 
 /**
  * Whether a use is a test for the API, or runs only where a test has found it: the nearest
- * enclosing test that names the API decides, by the branch the use is in (`if(!X){X()}` is not
- * guarded; `X ? X() : y` and `!X || X()` are).
+ * enclosing test must name the API, and the use be in the branch it takes where the API is there
+ * (`if(!X){X()}` and `if(X){if(y)X()}` are not guarded; `X ? X() : y` and `!X || X()` are), or an
+ * `if(!X)return` before it in its block must have left already.
  */
 function guarded(check, api, node, ancestors) {
   if (isTest(api, node, ancestors)) return true;
@@ -292,7 +293,7 @@ function guarded(check, api, node, ancestors) {
     let branch;
     if ((a.type === 'ConditionalExpression' || a.type === 'IfStatement') && a.test !== child) [test, branch] = [a.test, a.consequent === child ? 'present' : 'whenFalse'];
     else if (a.type === 'LogicalExpression' && a.right === child && a.operator !== '??') [test, branch] = [a.left, a.operator === '&&' ? 'present' : 'whenFalse'];
-    if (test && mentions(check, api, test)) return tells(check, api, test)[branch];
+    if (test) return mentions(check, api, test) && tells(check, api, test)[branch];
     // `if(!X)return;` before the use, in the same block, guards what follows it.
     const body = a.type === 'BlockStatement' || a.type === 'Program' ? a.body : a.type === 'SwitchCase' ? a.consequent : undefined;
     for (let j = (body?.indexOf(child) ?? 0) - 1; j >= 0; j--) {

@@ -18,6 +18,7 @@ describe('the compatibility check', () => {
     ['an inline style with inset', 'h("div",{style:{position:"absolute",inset:0}})', /the style property inset/],
     ['a call on one branch of a test for something else', 'a.at?f():a.findLast(g)', /Array\.prototype\.findLast/],
     ['a call where the test has found it absent', 'if(!Object.hasOwn){Object.hasOwn(a,"b")}', /uses Object\.hasOwn/],
+    ['a call under a nearer test that does not name it', 'if(Object.hasOwn){if(y)Object.hasOwn(a,"b")}', /uses Object\.hasOwn/],
     ['a call after a return where it is there', 'function f(a){if(Object.hasOwn)return;return Object.hasOwn(a,"b")}', /uses Object\.hasOwn/],
     ['the branch a typeof test takes where it is absent', 'var c=typeof structuredClone=="undefined"?structuredClone(x):x', /uses structuredClone/],
     ['a value handed on by the right side of ||', 'var own=x||Object.hasOwn;own(a,"b")', /uses Object\.hasOwn/],

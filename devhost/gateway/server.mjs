@@ -9,10 +9,10 @@ export const COMMON_INFO_PATH = `${API}common_info`;
 export const PREPARATION_PATH = `${API}student_preparation`;
 export const SESSION_COOKIE = 'tgw_session';
 
-/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists'} Fault */
+/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors'} Fault */
 
 /** @type {readonly Fault[]} */
-export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists'];
+export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors'];
 
 /** Student ids that always answer with one fault, on both paths. */
 /** @type {Readonly<Record<string, Fault>>} */
@@ -197,7 +197,10 @@ export async function startGateway(options = {}) {
     const url = new URL(req.url ?? '/', 'http://gateway.invalid');
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
     const started = Date.now();
-    if (origin && allowedOrigin(origin)) {
+    // A gateway whose CORS settings leave this origin out: it answers as usual, preflights
+    // included, but the browser may not let the page read any of it.
+    const corsWithheld = rule?.fault === 'noCors' && !url.pathname.startsWith('/__');
+    if (origin && allowedOrigin(origin) && !corsWithheld) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader('Vary', 'Origin');
@@ -226,7 +229,7 @@ export async function startGateway(options = {}) {
           path: url.pathname,
           query: Object.fromEntries(url.searchParams),
           origin,
-          corsAllowed: origin === undefined || allowedOrigin(origin),
+          corsAllowed: origin === undefined || (allowedOrigin(origin) && !corsWithheld),
           status: res.headersSent ? res.statusCode : 0,
           outcome,
           ms: Date.now() - started,
@@ -241,7 +244,7 @@ export async function startGateway(options = {}) {
 
     if (req.method === 'OPTIONS') {
       // Preflight: the client sends custom headers ("platform", the host's own) with credentials.
-      if (origin && allowedOrigin(origin)) {
+      if (origin && allowedOrigin(origin) && !corsWithheld) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
         const asked = req.headers['access-control-request-headers'];
         if (typeof asked === 'string') res.setHeader('Access-Control-Allow-Headers', asked);
@@ -303,12 +306,13 @@ export async function startGateway(options = {}) {
     }
     const studentId = url.searchParams.get('studentId') ?? '';
     const ruleApplies = rule && (!rule.on || rule.on === 'all' || (rule.on === 'common_info') === (part === 'common'));
-    const fault = ruleApplies && rule ? rule.fault : FAULT_STUDENTS[studentId];
+    const ruled = ruleApplies && rule && rule.fault !== 'noCors' ? rule.fault : undefined;
+    const fault = ruled ?? FAULT_STUDENTS[studentId];
     const student = students.get(studentId);
     if (fault) {
       // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
       const sample = withPictures((student ?? students.get('1001'))?.[part] ?? '{}', req);
-      const given = ruleApplies && rule ? rule : { fault };
+      const given = ruled && rule ? rule : { fault };
       serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample);
       return;
     }

@@ -32,6 +32,22 @@ describe('CORS', () => {
     expect(reply.headers.get('access-control-allow-headers')).toBe('platform,token');
     expect(reply.headers.get('access-control-allow-methods')).toContain('GET');
   });
+
+  it('withholds every CORS header under the noCors fault, and otherwise answers as usual', async () => {
+    const origin = 'http://127.0.0.1:1234';
+    gateway.setFault('noCors');
+    try {
+      const preflight = await fetch(`${gateway.origin}${COMMON_INFO_PATH}`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'platform' },
+      });
+      const reply = await fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=1001`, { headers: { origin } });
+      for (const r of [preflight, reply]) expect([...r.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+      expect(await reply.json()).toMatchObject({ code: 0 });
+    } finally {
+      gateway.setFault(null);
+    }
+  });
 });
 
 describe('control endpoints', () => {
