@@ -1,6 +1,7 @@
-// Decoding a large gateway reply: the background worker's round trip and the lossless decoder
-// itself, each as a ratio to JSON.parse on the same text, measured in one run on one machine.
-// These are figures without goals, to see where decoding time goes.
+// Decoding a large gateway reply on the background worker: its round trip as a ratio to JSON.parse
+// on the same text and to the lossless decoder alone (which json_decode.bench.mjs holds to its
+// goals against the libraries), measured in one run on one machine. Figures without goals, to see
+// what the crossing adds.
 //
 // The reference is JSON.parse of the same envelope text, in the same process: every reader of the
 // reply must scan the whole text and build its value, which JSON.parse does and nothing more. It
@@ -46,7 +47,6 @@ export async function run() {
       name: 'http_decode',
       subject: `envelope with 420 tips, ${(body.length / 1024).toFixed(0)} KiB`,
       ratios: {
-        'lossless decode / JSON.parse': lossless / parse,
         'worker round trip / JSON.parse': worker / parse,
         'worker round trip / lossless decode': worker / lossless,
       },

@@ -27,13 +27,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { builtScripts, bundleProblems } from '../scripts/check_bundle.mjs';
-import { launchBrowser, median, serveStatic, startBenchGateway, throttledPage, CPU_SLOWDOWN } from './support/browser.mjs';
+import { BIG_REPLY_BYTES, bigPreparation } from './support/replies.mjs';
+import { launchBrowser, launchChromium80, median, quantile, serveStatic, startBenchGateway, throttledPage, CPU_SLOWDOWN } from './support/browser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'devhost/gateway/fixtures');
 const studentRoute = 'obHybra://teacher/course/studentInfo';
 const LATENCY_MS = 40;
-const BIG_REPLY_BYTES = 2 * 1024 * 1024;
 
 // The project's own `react` is Preact's compatibility layer; the start-up reference needs React 19
 // itself, so it is installed once, apart, with npm.
@@ -106,16 +106,6 @@ const classicScript = {
   transformIndexHtml: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script defer src='),
 };
 
-/** A reply of at least `bytes`: the many-tips student's tips, repeated. */
-async function bigPreparation(bytes) {
-  const record = JSON.parse(await readFile(join(fixtures, 'many_tips.preparation.json'), 'utf8'));
-  const mine = record.previousTips.myTips;
-  const tips = [];
-  while (JSON.stringify(tips).length < bytes) tips.push(...mine.map((t, i) => ({ ...t, content: `${t.content} (${tips.length + i})` })));
-  record.previousTips.myTips = tips;
-  return JSON.stringify(record);
-}
-
 const fixtureImageHost = '{gateway}/images';
 
 /**
@@ -187,7 +177,7 @@ async function studentPage(browser, origin) {
   await tab.page.goto(`${origin}/module/index.html?platform=android`);
   await tab.page.waitForFunction(() => window.__posted.some((p) => p.message.type === 'ready'));
   await tab.page.evaluate((route) => window.hybra.receive(JSON.stringify({ type: 'show', containerId: 'c1', url: route, params: {} })), studentRoute);
-  await tab.page.getByRole('progressbar').waitFor();
+  await tab.page.waitForFunction(() => document.querySelector('[role="progressbar"]') !== null);
   return tab;
 }
 
@@ -195,10 +185,12 @@ async function studentPage(browser, origin) {
  * Milliseconds from "getStudentInfo" to its content painted, in the module. With `profileTo`, the
  * load is recorded as a Chromium CPU profile into that file (open it in the browser's DevTools).
  */
-async function moduleLoad(browser, origin, gateway, profileTo) {
+async function moduleLoad(browser, origin, gateway, profileTo, studentId = '1001') {
   const tab = await studentPage(browser, origin);
   try {
     if (profileTo) {
+      // Chromium 80's page crashes when its profiler runs with the CPU slowed down.
+      if (browser.floor) await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await tab.cdp.send('Profiler.enable');
       await tab.cdp.send('Profiler.start');
     }
@@ -210,7 +202,7 @@ async function moduleLoad(browser, origin, gateway, profileTo) {
         await wait();
         return performance.now() - start;
       },
-      [paintedScript.toString(), args(gateway, '1001')],
+      [paintedScript.toString(), args(gateway, studentId)],
     );
     if (profileTo) await writeFile(profileTo, JSON.stringify((await tab.cdp.send('Profiler.stop')).profile));
     return ms;
@@ -373,6 +365,27 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
   }
 }
 
+// Rounds of each load, interleaved with the reference's.
+const ROUNDS = 15;
+
+/**
+ * The student load's figure and verdict: the ratio of the lower quartiles of the two sides' times,
+ * each side's fastest quarter of rounds. Other jobs on the machine slow both, but not alike: the
+ * module does more of its work on the CPU, the reference waits on the gateway for most of its time,
+ * so under load the ratio of medians widens with the machine's load rather than with the module.
+ * The rounds least disturbed are the best measure of what each side itself costs; the medians are
+ * shown beside it.
+ */
+function studentLoadRow(figure, { module, sameDom }) {
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  return {
+    figure: `${figure}, lower quartiles`,
+    value: quantile(module, 0.25) / quantile(sameDom, 0.25),
+    goal: { max: 1.1 },
+    detail: `${ms(quantile(module, 0.25))} vs ${ms(quantile(sameDom, 0.25))}; medians ${ms(median(module))} vs ${ms(median(sameDom))}, ${(median(module) / median(sameDom)).toFixed(2)}×`,
+  };
+}
+
 export async function run() {
   const outDir = await mkdtemp(join(tmpdir(), 'obt-bench-'));
   let browser, site, gateway;
@@ -386,7 +399,7 @@ export async function run() {
     const markup = await captureMarkup(browser, site.origin, gateway);
     const starts = { module: [], react: [] };
     const loads = { module: [], sameDom: [], raw: [] };
-    for (let round = 0; round < 11; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       starts.module.push(await startup(browser, `${site.origin}/module/index.html?platform=android`));
       starts.react.push(await startup(browser, `${site.origin}/reference/react_ready/react_ready.html`));
       loads.module.push(await moduleLoad(browser, site.origin, gateway));
@@ -394,14 +407,30 @@ export async function run() {
       loads.raw.push(await rawLoad(browser, site.origin, gateway));
     }
     // `BENCH_PROFILE=dir npm run bench -- runtime` also records one more student load, unmeasured.
-    if (process.env.BENCH_PROFILE) {
-      const file = join(process.env.BENCH_PROFILE, 'student_load.cpuprofile');
-      await moduleLoad(browser, site.origin, gateway, file);
+    const profile = async (name, studentId) => {
+      if (!process.env.BENCH_PROFILE) return;
+      const file = join(process.env.BENCH_PROFILE, name);
+      await moduleLoad(browser, site.origin, gateway, file, studentId);
       console.log(`bench: the CPU profile of a student load is in ${file}`);
-    }
+    };
+    await profile('student_load.cpuprofile');
+    await profile('big_reply_load.cpuprofile', 'big');
     const works = [];
     for (let round = 0; round < 15; round++) works.push(await bigReplyWork(browser, site.origin, gateway));
     const lives = await pageLives(browser, site.origin, gateway);
+    await browser.close();
+
+    // The floor's engine: the same student load against the same reference, its markup captured
+    // from the module in that engine.
+    browser = await launchChromium80();
+    const floorVersion = await browser.version();
+    const floorMarkup = await captureMarkup(browser, site.origin, gateway);
+    const floorLoads = { module: [], sameDom: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      floorLoads.module.push(await moduleLoad(browser, site.origin, gateway));
+      floorLoads.sameDom.push(await sameDomLoad(browser, site.origin, gateway, floorMarkup));
+    }
+    await profile('student_load_chromium80.cpuprofile');
 
     const ms = (v) => `${v.toFixed(0)} ms`;
     return {
@@ -414,12 +443,8 @@ export async function run() {
           goal: { max: 1.0 },
           detail: `${ms(median(starts.module))} vs ${ms(median(starts.react))}`,
         },
-        {
-          figure: '"getStudentInfo" → content painted, module ÷ the same two calls and parses, then its markup written at once',
-          value: median(loads.module) / median(loads.sameDom),
-          goal: { max: 1.1 },
-          detail: `${ms(median(loads.module))} vs ${ms(median(loads.sameDom))}`,
-        },
+        studentLoadRow('"getStudentInfo" → content painted, module ÷ the same two calls and parses, then its markup written at once', loads),
+        studentLoadRow(`the same in Chromium 80 (${floorVersion})`, floorLoads),
         {
           // The reference draws one line: the gap is what drawing the page costs.
           figure: '"getStudentInfo" → content painted, module ÷ two raw fetch + JSON.parse + one text',
@@ -430,7 +455,7 @@ export async function run() {
           // What the big reply itself adds: the same page loading a small student costs the rest.
           figure: 'main-thread busy time the 2 MB reply adds (its load − a small load) ÷ JSON.parse of it',
           value: median(works.map((w) => w.load - w.small)) / median(works.map((w) => w.parse)),
-          goal: { max: 3 },
+          goal: { max: 2 },
           detail: `${ms(median(works.map((w) => w.load - w.small)))} vs ${ms(median(works.map((w) => w.parse)))}`,
         },
         {

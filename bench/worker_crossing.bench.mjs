@@ -11,7 +11,7 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
 import { CPU_SLOWDOWN, launchBrowser, median, throttledPage } from './support/browser.mjs';
-import { readFile } from 'node:fs/promises';
+import { bigPreparation, envelope } from './support/replies.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,19 +20,10 @@ async function decoderSource() {
   const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
   try {
     const m = await vite.ssrLoadModule('/src/platform/json/json_value.ts');
-    return [m.JsonSyntaxError, m.decodeJson, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
+    return [m.JsonSyntaxError, m.decodeJson, m.decodeJsonMarked, m.readMarkedJson, m.readJsonAt, m.markedValue, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
   } finally {
     await vite.close();
   }
-}
-
-async function bigReply() {
-  const record = JSON.parse(await readFile(new URL('../devhost/gateway/fixtures/many_tips.preparation.json', import.meta.url), 'utf8'));
-  const mine = record.previousTips.myTips;
-  const tips = [];
-  while (JSON.stringify(tips).length < 2 * 1024 * 1024) tips.push(...mine.map((t, i) => ({ ...t, content: `${t.content} (${tips.length + i})` })));
-  record.previousTips.myTips = tips;
-  return `{"code":0,"msg":"success","data":${JSON.stringify(record)}}`;
 }
 
 /** In the page: UI-thread milliseconds of each way, over `rounds` rounds. */
@@ -43,8 +34,9 @@ async function measureInPage([source, text, rounds]) {
         [
           `${source}
           onmessage = ({ data: { form, text } }) => {
-            const value = decodeJson(text);
-            postMessage(form === 'tree' ? { value, printed: logText(value) } : encodeJson(value));
+            const places = [];
+            const [value, marked, lead] = decodeJsonMarked(text, places);
+            postMessage(form === 'tree' ? { value, printed: logText(value) } : form === 'marked' ? { marked, lead, places, printed: logText(value) } : encodeJson(value));
           };`,
         ],
         { type: 'text/javascript' },
@@ -64,13 +56,16 @@ async function measureInPage([source, text, rounds]) {
   const reviveNumbers = function (_key, value, context) {
     return typeof value === 'number' && !/[.eE]/.test(context.source) ? BigInt(context.source) : value;
   };
-  const times = { parse: [], tree: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
+  const { readMarkedJson, readJsonAt } = new Function(`${source}; return { readMarkedJson, readJsonAt };`)();
+  const times = { parse: [], tree: [], marked: [], places: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
   const printed = (await new Promise((ok) => ((worker.onmessage = (e) => ok(e.data)), worker.postMessage({ form: 'text', text })))) ?? '';
   for (let round = 0; round < rounds; round++) {
     let start = performance.now();
     JSON.parse(text);
     times.parse.push(performance.now() - start);
     times.tree.push(await receive('tree', (data) => data.value));
+    times.marked.push(await receive('marked', (data) => readMarkedJson(data.marked, data.lead)));
+    times.places.push(await receive('marked', (data) => readJsonAt(data.marked, data.lead, data.places)));
     times.textParse.push(await receive('text', (data) => JSON.parse(data)));
     times.textReviver.push(await receive('text', (data) => JSON.parse(data, reviveNumbers)));
     start = performance.now();
@@ -85,7 +80,7 @@ async function measureInPage([source, text, rounds]) {
 }
 
 export async function run() {
-  const [source, text] = await Promise.all([decoderSource(), bigReply()]);
+  const [source, text] = await Promise.all([decoderSource(), bigPreparation().then(envelope)]);
   const browser = await launchBrowser();
   try {
     const tab = await throttledPage(browser);
@@ -97,7 +92,9 @@ export async function run() {
       name: 'worker_crossing',
       subject: `a ${(text.length / 1024 / 1024).toFixed(1)} MiB reply decoded on a worker, UI-thread time ÷ JSON.parse of it (${parse.toFixed(1)} ms), CPU ${CPU_SLOWDOWN}× slower`,
       rows: [
-        row('the tree by structured clone (the module\'s form)', 'tree'),
+        row('the tree by structured clone', 'tree'),
+        row('the text as the decoder marked its numbers, read with JSON.parse and a walk over the whole tree', 'marked'),
+        row('the same, read with JSON.parse and the places of the parts the worker turned (the module\'s form)', 'places'),
         row('its JSON text, read with JSON.parse (loses integers beyond 2^53 and 12 vs 12.0)', 'textParse'),
         row('its JSON text, read with JSON.parse and a reviver that keeps integers', 'textReviver'),
         row('printing the whole log line', 'printFull'),

@@ -279,6 +279,8 @@ describe('the dev host tells the truth', () => {
     await notice.getByRole('heading', { name: 'The module did not start' }).waitFor();
     expect(await notice.innerText()).toContain('start-up failed on purpose');
     expect(await page.locator('#status').innerText()).toBe('module did not start');
+    // The page's start-up script told the host so, as it tells a WebView host.
+    await logEntry('fromModule', '"type":"unsupported"').waitFor();
     await page.screenshot({ path: `${screenshots}devhost-start-failed.png` });
     await page.unroute('**/src/main.tsx*');
     await notice.getByRole('button', { name: 'Reload module' }).click();

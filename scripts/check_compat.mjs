@@ -1,7 +1,8 @@
 // Checks the built scripts and stylesheet in dist/ against the engine floor of package.json (run
 // after `vite build`; part of `npm test`): each script must parse at the language edition every
-// floor engine parses, and may use an API that arrived after the floor only behind a test for it;
-// the stylesheet, as the minifier left it, keeps the fallbacks the floor needs. The compiler lowers syntax but
+// floor engine parses, and may use an API that arrived after the floor (by MDN's data, read in
+// floor_apis.mjs) only behind a test for it; the stylesheet, as the minifier left it, keeps the
+// fallbacks the floor needs. The compiler lowers syntax but
 // leaves library calls as written, and a WebView that lacks one stops the module at start, so this
 // is the one place that sees them: in our code and in the dependencies' code alike.
 import { parse } from 'acorn';

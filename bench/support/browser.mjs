@@ -4,6 +4,8 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
+import { chromium80Executable } from '../../e2e/support/engines.mjs';
 import { findChromium } from '../../e2e/support/find_chromium.mjs';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../../devhost/gateway/server.mjs';
 
@@ -21,8 +23,44 @@ export async function launchBrowser() {
 }
 
 /**
+ * Chromium 80, the floor's engine, through the Puppeteer of its age (today's Playwright speaks a
+ * newer protocol). Its pages take the same calls as Playwright's where the benchmarks use them
+ * (`goto`, `evaluate` with one argument, `waitForFunction`); {@link throttledPage} opens them.
+ */
+export async function launchChromium80() {
+  const found = chromium80Executable();
+  if (found.why !== undefined) throw new Error(`Chromium 80 cannot run here: ${found.why}`);
+  const browser = await puppeteer.launch({
+    executablePath: found.executable,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  return {
+    floor: true,
+    version: () => browser.version(),
+    newPage: () => browser.newPage(),
+    /** A fresh page in its own context, as Playwright's `newContext` gives. */
+    async newContext({ viewport, deviceScaleFactor }) {
+      const context = await browser.createIncognitoBrowserContext();
+      return {
+        async newPage() {
+          const page = await context.newPage();
+          await page.setViewport({ ...viewport, deviceScaleFactor });
+          page.addInitScript = (script) => page.evaluateOnNewDocument(script);
+          return page;
+        },
+        newCDPSession: (page) => page.target().createCDPSession(),
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+/**
  * A fresh page (its own context: no cache, no cookies) with the CPU slowed down from the start and
- * a `window.hybraNative` that records what the module posts, with the time it posted it.
+ * a `window.hybraNative` that records what the module posts, with the time it posted it. The
+ * browser is Playwright's Chromium or {@link launchChromium80}.
  */
 export async function throttledPage(browser, { width = 375, height = 667 } = {}) {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
@@ -118,9 +156,13 @@ async function listen(server) {
   };
 }
 
-/** Median of the numbers. */
-export function median(values) {
+/** The `q` quantile of the numbers (0.5 the median), linearly between the two nearest. */
+export function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  return sorted[below] + (sorted[Math.min(below + 1, sorted.length - 1)] - sorted[below]) * (at - below);
 }
+
+/** Median of the numbers. */
+export const median = (values) => quantile(values, 0.5);

@@ -54,6 +54,21 @@ function currentChromium() {
  * @returns {Found}
  */
 function oldChromium(packageName, below) {
+  const found = oldChromiumExecutable(packageName);
+  if (found.why !== undefined) return { why: found.why };
+  const { executable } = found;
+  return { launch: async (site) => (await drivers()).launchOldChromium(executable, site, below) };
+}
+
+/** Chromium 80's executable, unpacked, for what drives it itself (the benchmarks); or why not. */
+export const chromium80Executable = () => oldChromiumExecutable('chrome-aws-lambda');
+
+/**
+ * The executable of the old Chromium in the npm package `packageName`, unpacked; or why not.
+ * @param {string} packageName
+ * @returns {{ executable: string, why?: undefined } | { why: string }}
+ */
+function oldChromiumExecutable(packageName) {
   let packageDir;
   try {
     packageDir = dirname(createRequire(import.meta.url).resolve(`${packageName}/package.json`));
@@ -71,7 +86,7 @@ function oldChromium(packageName, below) {
   }
   const missing = missingLibraries(executable);
   if (missing.length > 0) return { why: `its libraries ${missing.join(', ')} are not installed (Debian's chromium package brings them)` };
-  return { launch: async (site) => (await drivers()).launchOldChromium(executable, site, below) };
+  return { executable };
 }
 
 /**

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { assertProperty } from '../testing/property';
 import { decodeJsonByCharacter } from '../testing/json_by_character';
-import { decodeJson, JsonSyntaxError, type JsonValue } from './json_value';
+import { decodeJson, decodeJsonMarked, JsonSyntaxError, readJsonAt, type JsonKey, type JsonValue } from './json_value';
 
 /**
  * A decoded value as text that tells every fact apart: bigint from real, -0 from 0, a key's place
@@ -79,6 +79,22 @@ describe('decodeJson against the earlier character reader', () => {
     );
   });
 
+  it('gives the same value again on another thread, from the marked text and the places it found', () => {
+    assertProperty(
+      fc.property(jsonText, (text) => {
+        const places: JsonKey[] = [];
+        let decoded: [JsonValue, string, string];
+        try {
+          decoded = decodeJsonMarked(text, places);
+        } catch {
+          return;
+        }
+        const [value, marked, lead] = decoded;
+        expect(shape(readJsonAt(marked, lead, places))).toBe(shape(value));
+      }),
+    );
+  });
+
   it('gives the same value, or refuses the text as well, with one character changed', () => {
     assertProperty(
       fc.property(jsonText, fc.nat(), fc.constantFrom('', '"', '\\', ',', ':', '0', '.', 'e', '-', ']', '}', ' '), (text, at, put) => {
@@ -116,21 +132,19 @@ describe('decodeJson against the earlier character reader', () => {
     expect(outcome(decodeJson, text)).toBe(outcome(decodeJsonByCharacter, text));
   });
 
-  // Where the engine says where a text goes wrong (Node's and Chromium's mostly do), the error says
-  // so, and never quotes the text.
-  it.each<[string, string, number | undefined]>([
-    ['a trailing comma', '{"a":1,}', 7],
-    ['a missing comma after a marked number', '[1.0 2.0]', 5],
-    ['a bad escape', '["a\\q", 1.0]', 4],
-    ['an unterminated array', '[1, 2', 5],
-    ['nothing', '', 0],
-    ['a bare word', 'secret', undefined],
-  ])('says where a text is not JSON: %s', (_case, text, position) => {
-    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError('Not JSON', position));
+  // The engine's own words can quote the text, so the error never carries them.
+  it.each<[string, string]>([
+    ['a trailing comma', '{"a":1,}'],
+    ['a bad escape', '["a\\q", 1]'],
+    ['a fault after a number the decoder marks', '[1.0 2.0]'],
+    ['nothing', ''],
+    ['a bare word', 'secret'],
+  ])('refuses what is not JSON, without quoting it: %s', (_case, text) => {
+    expect(() => decodeJson(text)).toThrow(new JsonSyntaxError('Not JSON'));
   });
 
   it.each([
-    ['a real too large', '[1, 1e999]', new JsonSyntaxError('Number out of range', 4)],
+    ['a real too large', '[1, 1e999]', new JsonSyntaxError('Number out of range')],
     ['nesting past the limit', nested(513, '1'), new JsonSyntaxError('Nesting deeper than 512')],
   ])('refuses %s', (_case, text, error) => {
     expect(() => decodeJson(text)).toThrow(error);

@@ -15,7 +15,7 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 /** Whether `target` has `key` as its own property: `Object.hasOwn`, which the oldest WebViews lack. */
 export const hasOwn = (target: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(target, key);
 
-/** A text that is not JSON; `position`, where known, is where it stops being JSON. */
+/** A text that is not JSON; `position`, where known, is where it goes wrong. */
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, readonly position?: number) {
     super(position === undefined ? message : `${message} at position ${position}`);
@@ -36,11 +36,20 @@ export class JsonSyntaxError extends SyntaxError {
  * value becomes a bigint, every other value stays a real.
  */
 export function decodeJson(text: string): JsonValue {
+  return decodeJsonMarked(text)[0];
+}
+
+/**
+ * {@link decodeJson}, with the text as JSON.parse read it, its numbers marked, and the marks' lead;
+ * with `places`, where the parts that needed turning are (see {@link readMarkedJson}): what
+ * {@link readJsonAt} turns into the same value again on another thread.
+ */
+export function decodeJsonMarked(text: string, places?: JsonKey[]): [value: JsonValue, marked: string, lead: string] {
   const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
   let marked = '';
   let from = 0;
   let mark = '';
-  let outOfRange = -1;
+  let outOfRange = false;
   for (let pos = 0, end = text.length; pos < end; ) {
     let quote = text.indexOf('"', pos);
     if (quote < 0) quote = end;
@@ -57,7 +66,7 @@ export function decodeJson(text: string): JsonValue {
       const real = m[1] !== undefined || m[2] !== undefined;
       if (real ? !Number.isInteger(+m[0]) : m[0].length < 16) {
         // 1e999 reads as Infinity, which no JSON text can carry back.
-        if (outOfRange < 0 && !Number.isFinite(+m[0])) outOfRange = start;
+        outOfRange ||= !Number.isFinite(+m[0]);
         continue;
       }
       if (!mark) while (text.includes((mark += '\\u0000'))) ;
@@ -74,38 +83,81 @@ export function decodeJson(text: string): JsonValue {
     }
     pos++;
   }
-  let tree: JsonValue;
-  try {
-    tree = JSON.parse(mark ? marked + text.slice(from) : text) as JsonValue;
-  } catch (error) {
-    let said = String(error);
-    // The marks moved what follows them: the engine says where the text itself goes wrong.
-    if (mark) try { JSON.parse(text); } catch (own) { said = String(own); }
-    // Where the engine says where, that is kept; never its words, which may quote the text.
-    const at = /position (\d+)/.exec(said) ?? /end of/.exec(said);
-    throw new JsonSyntaxError('Not JSON', at ? (at[1] ? +at[1] : text.length) : undefined);
-  }
-  if (outOfRange >= 0) throw new JsonSyntaxError('Number out of range', outOfRange);
+  marked = mark ? marked + text.slice(from) : text;
   const lead = '\0'.repeat(mark.length / 6);
-  const value = (v: JsonValue): JsonValue => {
-    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
-    if (typeof v !== 'string' || !mark || !v.startsWith(lead)) return v;
-    const written = v.slice(lead.length);
-    return /[.eE]/.test(written) ? +written : BigInt(written);
-  };
+  let value: JsonValue;
+  try {
+    value = readMarkedJson(marked, lead, places);
+  } catch (error) {
+    // Never the engine's own words, which may quote the text.
+    throw error instanceof JsonSyntaxError ? error : new JsonSyntaxError('Not JSON');
+  }
+  if (outOfRange) throw new JsonSyntaxError('Number out of range');
+  return [value, marked, lead];
+}
+
+/** A key of an object or an index of an array, on the way from a value's root to one of its parts. */
+export type JsonKey = string | number;
+
+/**
+ * The value of a JSON text whose numbers {@link decodeJsonMarked} marked with `lead` (none when it
+ * is empty). With `places`, the place of each part it turns into a bigint or a real is added to it
+ * (its depth, then its keys from the root), for {@link readJsonAt} on another thread. A text that
+ * is not JSON throws JSON.parse's own error.
+ */
+export function readMarkedJson(text: string, lead: string, places?: JsonKey[]): JsonValue {
+  const tree = JSON.parse(text) as JsonValue;
+  const path: JsonKey[] = [];
   const walk = (v: JsonValue[] | JsonObject, depth: number): void => {
     if (depth > 512) throw new JsonSyntaxError('Nesting deeper than 512');
     const keys = Array.isArray(v) ? null : Object.keys(v);
     for (let i = 0, n = keys ? keys.length : (v as JsonValue[]).length; i < n; i++) {
       const k = keys ? keys[i]! : i;
-      const x = (v as Record<string | number, JsonValue>)[k]!;
-      if (typeof x === 'object' && x !== null) walk(x, depth + 1);
-      else (v as Record<string | number, JsonValue>)[k] = value(x);
+      const x = (v as Record<JsonKey, JsonValue>)[k]!;
+      if (typeof x === 'object' && x !== null) {
+        path.push(k);
+        walk(x, depth + 1);
+        path.pop();
+      } else if (typeof x === 'number' ? Number.isInteger(x) : typeof x === 'string' && lead && x.startsWith(lead)) {
+        (v as Record<JsonKey, JsonValue>)[k] = markedValue(x as number | string, lead);
+        places?.push(depth, ...path, k);
+      }
     }
   };
-  if (typeof tree !== 'object' || tree === null) return value(tree);
-  walk(tree, 1);
+  if (typeof tree === 'number' || (typeof tree === 'string' && lead && tree.startsWith(lead))) {
+    places?.push(0);
+    return markedValue(tree, lead);
+  }
+  if (typeof tree === 'object' && tree !== null) walk(tree, 1);
   return tree;
+}
+
+/**
+ * The value of a JSON text that {@link readMarkedJson} read on another thread, `places` its list of
+ * the parts it turned: only those are visited, so that taking a big reply in costs this thread about
+ * JSON.parse alone.
+ */
+export function readJsonAt(text: string, lead: string, places: readonly JsonKey[]): JsonValue {
+  let tree = JSON.parse(text) as JsonValue;
+  for (let i = 0; i < places.length; ) {
+    const depth = places[i++] as number;
+    if (depth === 0) {
+      tree = markedValue(tree as number | string, lead);
+      continue;
+    }
+    let v = tree as Record<JsonKey, JsonValue>;
+    for (let d = 1; d < depth; d++) v = v[places[i++]!] as Record<JsonKey, JsonValue>;
+    const k = places[i++]!;
+    v[k] = markedValue(v[k] as number | string, lead);
+  }
+  return tree;
+}
+
+/** The value of a number JSON.parse read, or of a string that is a number's mark. */
+export function markedValue(v: number | string, lead: string): JsonValue {
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  const written = v.slice(lead.length);
+  return /[.eE]/.test(written) ? +written : BigInt(written);
 }
 
 /**

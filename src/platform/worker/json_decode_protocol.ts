@@ -2,7 +2,7 @@
 // worker, and the decoding step itself. Kept apart so that neither side imports the other.
 import { FetchTransport } from '../http/fetch_transport';
 import { isJsonType, WireFailed, type WireFailure, type WireRequest, type WireResponse } from '../http/wire';
-import { decodeJson, logText, type JsonValue } from '../json/json_value';
+import { decodeJsonMarked, logText, type JsonKey } from '../json/json_value';
 
 export interface DecodeRequest {
   id: number;
@@ -33,21 +33,28 @@ interface ErrorData {
 }
 
 /**
- * The decoded value crosses by structured clone, which carries bigint, so integers stay exact; of
- * the forms measured for a reply of megabytes (the tree, its JSON text re-read with JSON.parse and
- * a reviver, the text alone) it costs the receiving thread least. Its log text comes along, so the
- * UI thread never walks the value to print it.
+ * A decoded value crosses as the text JSON.parse read on the worker, its numbers marked, with the
+ * places of the parts the worker turned into bigints and reals, for `readJsonAt` on the receiving
+ * thread: of the forms measured for a reply of megabytes (the tree by structured clone, which
+ * carries bigint; the text re-read with a reviver, or with a walk over the whole tree) it costs that
+ * thread least, about JSON.parse alone. The worker has checked the text, so it reads without fail.
+ * Its log text comes along, so the UI thread never walks the value to print it.
  */
-export type DecodeReply =
-  | { id: number; ok: true; value: JsonValue; printed: string }
-  | ({ id: number; ok: false } & ErrorData);
+export interface CrossingJson {
+  marked: string;
+  lead: string;
+  places: JsonKey[];
+  printed: string;
+}
+
+export type DecodeReply = ({ id: number; ok: true } & CrossingJson) | ({ id: number; ok: false } & ErrorData);
 
 /**
  * The reply to a {@link FetchRequest}: the response (a JSON body decoded, or why it did not
  * decode, instead of its text), or how it failed on the wire.
  */
 export type FetchReply =
-  | { id: number; fetched: Omit<WireResponse, 'decodeFailure'> & { decodeFailure?: ErrorData } }
+  | { id: number; fetched: Omit<WireResponse, 'decodeFailure' | 'decoded'> & { decoded?: CrossingJson; decodeFailure?: ErrorData } }
   | { id: number; failed: WireFailure };
 
 export type WorkerReply = DecodeReply | FetchReply;
@@ -64,8 +71,9 @@ export interface WorkerPort {
 
 export function answer(request: DecodeRequest): DecodeReply {
   try {
-    const value = decodeJson(request.text);
-    return { id: request.id, ok: true, value, printed: logText(value) };
+    const places: JsonKey[] = [];
+    const [value, marked, lead] = decodeJsonMarked(request.text, places);
+    return { id: request.id, ok: true, marked, lead, places, printed: logText(value) };
   } catch (error) {
     return { id: request.id, ok: false, ...errorData(error) };
   }
@@ -83,7 +91,7 @@ export async function answerFetch(request: FetchRequest, signal: AbortSignal): P
   const { statusCode, headers } = reply;
   if (!request.decodeJson || reply.body === '' || !isJsonType(headers['content-type'])) return { id: request.id, fetched: { statusCode, headers, body: reply.body } };
   const decoded = answer({ id: request.id, text: reply.body });
-  if (decoded.ok) return { id: request.id, fetched: { statusCode, headers, body: '', decoded: { value: decoded.value, printed: decoded.printed } } };
+  if (decoded.ok) return { id: request.id, fetched: { statusCode, headers, body: '', decoded: { marked: decoded.marked, lead: decoded.lead, places: decoded.places, printed: decoded.printed } } };
   return { id: request.id, fetched: { statusCode, headers, body: '', decodeFailure: { name: decoded.name, message: decoded.message, position: decoded.position } } };
 }
 

@@ -122,8 +122,10 @@ describe('requests made on the worker', () => {
       fetch: { method: 'POST', url: `${origin}/p`, headers: { 'Content-Type': 'application/json;charset=UTF-8', platform: 'ios' }, data: '{"a":1}', timeoutMs: 15000, withCredentials: true },
       decodeJson: true,
     });
-    port.reply({ id: 1, fetched: { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '', decoded: { value: { n: 12n }, printed: '{"n":12}' } } });
-    expect(await sent).toEqual({ statusCode: 200, headers: { 'content-type': 'application/json' }, body: '', decoded: { value: { n: 12n }, printed: '{"n":12}' } });
+    // The value crosses as its text with the numbers the worker marked.
+    const decoded = { marked: '{"n":12,"r":"\\u00001.0","s":[3]}', lead: '\0', places: [1, 'n', 1, 'r'], printed: '{"n":12,"r":1.0,"s":[3]}' };
+    port.reply({ id: 1, fetched: { statusCode: 200, headers: { 'content-type': 'application/json' }, body: '', decoded } });
+    expect(await sent).toEqual({ statusCode: 200, headers: { 'content-type': 'application/json' }, body: '', decoded: { value: { n: 12n, r: 1, s: [3] }, printed: '{"n":12,"r":1.0,"s":[3]}' } });
   });
 
   it('revives a body that did not decode as the decoder\'s own error, and a wire failure as one', async () => {

@@ -1,8 +1,8 @@
 import { FetchTransport } from '../http/fetch_transport';
 import { bodyText, WireFailed, type Transport, type WireRequest, type WireResponse } from '../http/wire';
-import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
+import { decodeJson, JsonSyntaxError, logText, readJsonAt, type JsonValue } from '../json/json_value';
 import { diagnostics } from '../log';
-import type { DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
+import type { CrossingJson, DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
 import workerUrl from './json_decode.worker.ts?worker&url';
@@ -153,7 +153,7 @@ export class BackgroundJsonDecoder {
       return;
     }
     const decoded = reply as DecodeReply;
-    if (decoded.ok) entry.resolve({ value: decoded.value, printed: decoded.printed });
+    if (decoded.ok) entry.resolve(crossed(decoded));
     else entry.reject(reviveError(decoded));
   }
 
@@ -182,13 +182,16 @@ export class BackgroundJsonDecoder {
 }
 
 function fetchedResponse(fetched: Extract<FetchReply, { fetched: unknown }>['fetched']): WireResponse {
-  const { decodeFailure, ...response } = fetched;
-  return decodeFailure ? { ...response, decodeFailure: reviveError(decodeFailure) } : response;
+  const { decodeFailure, decoded, ...response } = fetched;
+  if (decodeFailure) return { ...response, decodeFailure: reviveError(decodeFailure) };
+  return decoded ? { ...response, decoded: crossed(decoded) } : response;
 }
+
+const crossed = ({ marked, lead, places, printed }: CrossingJson): DecodedJson => ({ value: readJsonAt(marked, lead, places), printed });
 
 function reviveError(reply: { name: string; message: string; position: number | undefined }): Error {
   if (reply.name === 'JsonSyntaxError') {
-    const error = new JsonSyntaxError('', reply.position ?? 0);
+    const error = new JsonSyntaxError('', reply.position);
     error.message = reply.message;
     return error;
   }

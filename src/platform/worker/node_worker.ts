@@ -2,7 +2,7 @@
 // thread. Node 20 cannot load TypeScript into a worker, so the thread is given the decoder's own
 // compiled code as its script; it decodes with exactly the functions the rest of the module uses.
 import { Worker } from 'node:worker_threads';
-import { decodeJson, encodeJson, JsonSyntaxError, logText, realText } from '../json/json_value';
+import { decodeJsonMarked, encodeJson, JsonSyntaxError, logText, markedValue, readMarkedJson, realText } from '../json/json_value';
 import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
 
 function workerSource(): string {
@@ -10,7 +10,9 @@ function workerSource(): string {
     "'use strict';",
     "const { parentPort } = require('node:worker_threads');",
     JsonSyntaxError.toString(),
-    `const decodeJson = ${decodeJson.toString()};`,
+    `const decodeJsonMarked = ${decodeJsonMarked.toString()};`,
+    `const readMarkedJson = ${readMarkedJson.toString()};`,
+    `const markedValue = ${markedValue.toString()};`,
     `const realText = ${realText.toString()};`,
     `const encodeJson = ${encodeJson.toString()};`,
     `const logText = ${logText.toString()};`,
@@ -18,8 +20,9 @@ function workerSource(): string {
     `parentPort.on('message', (request) => {
       let reply;
       try {
-        const value = decodeJson(request.text);
-        reply = { id: request.id, ok: true, value, printed: logText(value) };
+        const places = [];
+        const [value, marked, lead] = decodeJsonMarked(request.text, places);
+        reply = { id: request.id, ok: true, marked, lead, places, printed: logText(value) };
       } catch (error) {
         const failure = error instanceof Error ? error : new Error(String(error));
         reply = { id: request.id, ok: false, name: failure.name, message: failure.message, position: typeof failure.position === 'number' ? failure.position : undefined };

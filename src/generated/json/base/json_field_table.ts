@@ -102,8 +102,9 @@ const ownValue = (json: Readonly<Record<string, JsonValue>>, key: string): JsonV
 
 /**
  * Fills `data` from the decoded object `json` by the table of `type` and returns `data`. A missing
- * key or a JSON null leaves the field as it is; unknown keys are ignored. Sub-records and list
- * elements are read through their own `fromJson`.
+ * key or a JSON null leaves the field as it is; unknown keys are ignored. A sub-record is read
+ * through its own `fromJson`, a list's elements by the row their `fromJson` would find, looked up
+ * once per list.
  */
 export function readRecord<T extends object>(type: RecordType<T>, data: T, json: JsonValue): T {
   if (!isJsonObject(json)) throw new JsonReadError(type.typeName, 'a JSON object', json);
@@ -132,9 +133,12 @@ export function readRecord<T extends object>(type: RecordType<T>, data: T, json:
         // elements read so far on the record.
         const list: AnyRecord[] = [];
         target[field] = list;
+        // What each element's fromJson would look up, looked up once for a list of thousands.
+        const row = rowOfType(kind.type);
         value.forEach((element, index) => {
           if (!isJsonObject(element)) throw new JsonReadError(`${fieldPath(type, field)}[${index}]`, 'a JSON object', element);
-          list.push(new kind.type().fromJson(element));
+          const record = new kind.type();
+          list.push(row ? readRecord(row.type, record, element) : record);
         });
         break;
       }

@@ -1,0 +1,10 @@
+// The decoders the JSON benchmark compares, bundled into one script for the floor's engines as the
+// worker is (bench/json_decode.bench.mjs builds it): the module's own and lossless-json, each asked
+// for the same values (integers as bigint, reals as numbers, key order kept).
+import { parse, parseNumberAndBigInt } from 'lossless-json';
+import { decodeJson } from '../../src/platform/json/json_value.ts';
+
+self.jsonDecoders = {
+  module: decodeJson,
+  losslessJson: (text) => parse(text, null, parseNumberAndBigInt),
+};
