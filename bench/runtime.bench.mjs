@@ -369,20 +369,20 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
 const ROUNDS = 15;
 
 /**
- * The student load's figure and verdict: the ratio of the lower quartiles of the two sides' times,
- * each side's fastest quarter of rounds. Other jobs on the machine slow both, but not alike: the
- * module does more of its work on the CPU, the reference waits on the gateway for most of its time,
- * so under load the ratio of medians widens with the machine's load rather than with the module.
- * The rounds least disturbed are the best measure of what each side itself costs; the medians are
- * shown beside it.
+ * The student load's figure and verdict: the median of the rounds' own ratios, each round's module
+ * load against the reference load right after it. Other jobs on the machine come and go over a run,
+ * and slow the two sides unalike (the module does more of its work on the CPU, the reference waits
+ * on the gateway for most of its time), so a ratio of the two sides' medians follows the machine's
+ * load across the run; a ratio within a round compares the two under the same load. The ratio of
+ * the medians and that of the lower quartiles are shown beside it.
  */
 function studentLoadRow(figure, { module, sameDom }) {
   const ms = (v) => `${v.toFixed(0)} ms`;
   return {
-    figure: `${figure}, lower quartiles`,
-    value: quantile(module, 0.25) / quantile(sameDom, 0.25),
+    figure: `${figure}, median of the rounds' ratios`,
+    value: median(module.map((m, i) => m / sameDom[i])),
     goal: { max: 1.1 },
-    detail: `${ms(quantile(module, 0.25))} vs ${ms(quantile(sameDom, 0.25))}; medians ${ms(median(module))} vs ${ms(median(sameDom))}, ${(median(module) / median(sameDom)).toFixed(2)}×`,
+    detail: `medians ${ms(median(module))} vs ${ms(median(sameDom))}, ${(median(module) / median(sameDom)).toFixed(2)}×; lower quartiles ${(quantile(module, 0.25) / quantile(sameDom, 0.25)).toFixed(2)}×`,
   };
 }
 

@@ -228,6 +228,36 @@ describe('tips list page', () => {
     await host.close();
   });
 
+  it('draws the bar only between a lesson and a date, and none where either is missing or the date has a line of its own', async () => {
+    const host = await session.open({ width: 360 });
+    const [tip] = manyTips(1);
+    const tips = [
+      { ...tip, teacherName: 'Both', lessonSN: 'L1-U1-LC1-1', scheduledDateTime: '2024-03-18 19:00' },
+      { ...tip, teacherName: 'Lesson only', lessonSN: 'L1-U1-LC1-1', scheduledDateTime: null },
+      { ...tip, teacherName: 'Date only', lessonSN: '', scheduledDateTime: '2024-03-18 19:00' },
+      { ...tip, teacherName: 'Wrapped', lessonSN: 'Lesson 12 of Unit 4 in Level 3, the review lesson', scheduledDateTime: '2024-03-05 19:00 (Beijing time)' },
+    ];
+    await host.show('t1', tipsListRoute, { title: MY, param: JSON.stringify(tips) });
+    await host.page.getByRole('article', { name: 'Wrapped' }).waitFor();
+    // Each lesson row's bar as it shows: where it is, unless its row clips it away.
+    const bars = await host.page.getByRole('article').evaluateAll((cards) =>
+      cards.map((card) => {
+        const texts = [...card.querySelectorAll('p > span')];
+        return texts.flatMap((text) => {
+          const after = getComputedStyle(text, '::after');
+          if (after.content === 'none' || after.content === 'normal') return [];
+          const box = text.getBoundingClientRect();
+          const right = box.right - parseFloat(after.right);
+          const clip = (text.parentElement?.parentElement as HTMLElement).getBoundingClientRect();
+          return right <= clip.right ? [Math.round(right - box.right)] : [];
+        });
+      }),
+    );
+    expect(bars.map((b) => b.length)).toEqual([1, 0, 0, 0]);
+    expect(bars[0]?.[0]).toBeGreaterThan(0);
+    await host.close();
+  });
+
   it.each([360, 390])('keeps a lesson and a date that take a line each apart, the date flush right (%i wide)', async (width) => {
     const host = await session.open({ width });
     const [tip] = manyTips(1);
