@@ -104,6 +104,12 @@ describe('the module in Chromium against a gateway on another origin', () => {
     expect(await call('common', '9701')).toMatchObject({ ok: false, kind: 'receiveTimeout', inner: 'Receiving the reply took longer than 500 ms and was aborted.' });
   });
 
+  it('a reply that trickles in for ever ends at the whole request\'s deadline, as a receive time-out', async () => {
+    await page.evaluate(() => (window as unknown as { gatewayTest: GatewayTestApi }).gatewayTest.shortenTimeouts(500));
+    // A byte every 100 ms: no pause ever reaches the 500 ms time-out, the deadline of four of them does.
+    expect(await call('common', '9704')).toMatchObject({ ok: false, kind: 'receiveTimeout', inner: 'Receiving the reply took longer than 2000 ms and was aborted.' });
+  });
+
   it('tells online from offline', async () => {
     const connected = () => page.evaluate(() => (window as unknown as { gatewayTest: GatewayTestApi }).gatewayTest.isConnected());
     expect(await connected()).toBe(true);

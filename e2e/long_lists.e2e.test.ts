@@ -47,11 +47,23 @@ const scrollByScreen = (host: TestHost, screens = 1) =>
     [scroller, screens] as const,
   );
 
+/**
+ * Until the virtualised list's script is in, a long list shows its first entries only: scrolling
+ * before then would pass over entries that were never mounted while it was on screen.
+ */
+const windowed = (host: TestHost) =>
+  host.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /virtualizer_entry-[^/]*\.js$/.test(e.name))
+      ? new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))
+      : false,
+  );
+
 const isRun = (numbers: number[]) => numbers.length > 0 && numbers.every((n, i) => i === 0 || n === numbers[i - 1]! + 1);
 
 describe('80 000 Know Your Student Better facts', () => {
   it('open with a bounded DOM, and every fact is reached by scrolling, in order, with no gap', async () => {
     const host = await openWith('9800');
+    await windowed(host);
     const nodes = () => host.page.evaluate(() => document.getElementsByTagName('*').length);
     // The section's first screen: its heading at the top of the view.
     await host.page.getByRole('heading', { name: 'Know Your Student Better' }).evaluate((h) => h.scrollIntoView());
@@ -123,6 +135,7 @@ describe('the other lists of the student page, 1 000 entries each', () => {
   ] as const)('%s: a bounded DOM, and scrolling down the page reaches every entry', async (_what, lists, on) => {
     session.gateway.setFault('longLists', { items, lists, on });
     const host = await openWith('1001');
+    await windowed(host);
     const seen = new Set<number>();
     for (let step = 0; step < 2000; step++) {
       const { numbers, atEnd, nodes } = await screenAndOn(host);
@@ -134,4 +147,47 @@ describe('the other lists of the student page, 1 000 entries each', () => {
     expect([Math.min(...seen), Math.max(...seen)]).toEqual([1, items]);
     await host.close();
   }, 120_000);
+});
+
+describe('the virtualised list is a script fetched on request', () => {
+  const items = 300;
+  const factCount = (host: TestHost) =>
+    host.page.evaluate(() => document.querySelectorAll('[aria-label="Know Your Student Better"] [role="listitem"]').length);
+
+  it('is fetched by a long list and not by a student of short ones', async () => {
+    const fetched: string[] = [];
+    const host = await session.open();
+    host.page.on('request', (request) => {
+      if (/virtualizer_entry-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await host.show('s1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    expect(fetched).toEqual([]);
+    await host.close();
+
+    session.gateway.setFault('longLists', { items, lists: ['knowYourStudentBetter'], on: 'student_preparation' });
+    const long = await session.open();
+    long.page.on('request', (request) => {
+      if (/virtualizer_entry-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await long.show('s1', studentRoute);
+    await long.event('getStudentInfo', session.studentArgs('1001'));
+    await long.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    await expect.poll(() => fetched.length).toBe(1);
+    // Windowed once it is in: fewer facts mounted than the list holds.
+    await expect.poll(() => factCount(long)).toBeLessThan(items);
+    await long.close();
+  }, 60_000);
+
+  it('should it not load, the list is built whole: no entry is lost', async () => {
+    session.gateway.setFault('longLists', { items, lists: ['knowYourStudentBetter'], on: 'student_preparation' });
+    const host = await session.open();
+    await host.page.route(/virtualizer_entry-[^/]*\.js$/, (route) => route.abort());
+    await host.show('s1', studentRoute);
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    await expect.poll(() => factCount(host)).toBe(items);
+    await host.close();
+  }, 60_000);
 });

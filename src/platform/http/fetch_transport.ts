@@ -6,6 +6,9 @@ import { bodyText, TimeoutPhase, WireFailed, type Transport, type WireFailure, t
  * accepted and then kept silent is the case this module meets, so its time-outs read as receive.
  * Cookies stay in the WebView's own store and travel with `withCredentials`.
  */
+/** The whole request's deadline, in its time-outs: a minute for the gateway's 15 s. */
+const DEADLINE_TIMES_TIMEOUT = 4;
+
 export class FetchTransport implements Transport {
   async send(request: WireRequest): Promise<WireResponse> {
     if (request.signal?.aborted) throw new WireFailed({ type: 'cancelled' });
@@ -23,6 +26,10 @@ export class FetchTransport implements Transport {
       clearTimeout(timer);
       if (request.timeoutMs > 0) timer = setTimeout(() => end({ type: 'timeout', phase: TimeoutPhase.receive }), request.timeoutMs);
     };
+    // A reply that trickles in re-arms that wait with every part it sends, so the whole request
+    // also has a deadline: a gateway that drips its reply cannot hold the page busy for ever.
+    const deadlineMs = request.timeoutMs * DEADLINE_TIMES_TIMEOUT;
+    const deadline = request.timeoutMs > 0 ? setTimeout(() => end({ type: 'timeout', phase: TimeoutPhase.receive, ms: deadlineMs }), deadlineMs) : undefined;
     const failed = (fallback: WireFailure): WireFailed => new WireFailed(ended ?? fallback);
     try {
       let outgoing: Request;
@@ -57,6 +64,7 @@ export class FetchTransport implements Transport {
       return { ...response, body };
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       request.signal?.removeEventListener('abort', onCancel);
     }
   }

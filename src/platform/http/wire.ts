@@ -61,7 +61,7 @@ export interface Transport {
 /** How a request failed on the wire, before it is told to the caller as a request error. */
 export type WireFailure =
   | { type: 'cancelled' }
-  | { type: 'timeout'; phase: TimeoutPhase }
+  | { type: 'timeout'; phase: TimeoutPhase; /** The limit that ran out, where not the request's own time-out. */ ms?: number }
   /** A complete reply whose status is not 2xx. */
   | { type: 'status'; response: FailedResponse }
   /** Below HTTP: refused, reset, dropped mid-body, unknown host, a browser's network error. */
@@ -100,7 +100,7 @@ export function toRequestError(failure: WireFailure, request: Pick<WireRequest, 
     case 'cancelled':
       return new RequestError({ kind: RequestErrorKind.cancel, error: 'The request was cancelled.', url });
     case 'timeout':
-      return new RequestError({ kind: timeoutKinds[failure.phase], error: timeoutTexts[failure.phase].replace('%d', String(request.timeoutMs)), url });
+      return new RequestError({ kind: timeoutKinds[failure.phase], error: timeoutTexts[failure.phase].replace('%d', String(failure.ms ?? request.timeoutMs)), url });
     case 'status': {
       const statusCode = failure.response.statusCode;
       return new RequestError({ kind: RequestErrorKind.badResponse, error: `The gateway answered with the HTTP status ${statusCode}.`, url, statusCode, response: failure.response });
