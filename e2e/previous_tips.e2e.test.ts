@@ -125,6 +125,8 @@ describe('Previous Tips', () => {
     await host.show('s2', String(open.url), open.params as object);
     const list = host.page.locator('[data-container-id="s2"]');
     await list.getByRole('heading', { level: 1, name: OTHER }).waitFor();
+    // A list this long is windowed once the list's code is in; until then its first cards show.
+    await list.getByRole('article').first().waitFor();
     const expected = fixtureTips('many_tips').otherTeacherTips;
     const shown = await cardNames(list);
     expect(shown.length).toBeGreaterThan(0);
