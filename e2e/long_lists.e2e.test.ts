@@ -154,8 +154,8 @@ describe('the virtualised list is a script fetched on request', () => {
   const factCount = (host: TestHost) =>
     host.page.evaluate(() => document.querySelectorAll('[aria-label="Know Your Student Better"] [role="listitem"]').length);
 
-  it('is fetched by a long list and not by a student of short ones', async () => {
-    const fetched: string[] = [];
+  /** Opens a student page and loads student 1001, noting each fetch of the list's script. */
+  const openNoting = async (fetched: string[]): Promise<TestHost> => {
     const host = await session.open();
     host.page.on('request', (request) => {
       if (/virtualizer_entry-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
@@ -163,17 +163,16 @@ describe('the virtualised list is a script fetched on request', () => {
     await host.show('s1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001'));
     await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    return host;
+  };
+
+  it('is fetched by a long list and not by a student of short ones', async () => {
+    const fetched: string[] = [];
+    await (await openNoting(fetched)).close();
     expect(fetched).toEqual([]);
-    await host.close();
 
     session.gateway.setFault('longLists', { items, lists: ['knowYourStudentBetter'], on: 'student_preparation' });
-    const long = await session.open();
-    long.page.on('request', (request) => {
-      if (/virtualizer_entry-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
-    });
-    await long.show('s1', studentRoute);
-    await long.event('getStudentInfo', session.studentArgs('1001'));
-    await long.page.getByRole('region', { name: 'Latest Performance' }).waitFor();
+    const long = await openNoting(fetched);
     await expect.poll(() => fetched.length).toBe(1);
     // Windowed once it is in: fewer facts mounted than the list holds.
     await expect.poll(() => factCount(long)).toBeLessThan(items);
