@@ -8,6 +8,7 @@ import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
 import { shortScopedNames } from './scripts/short_class_names.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
+import { uiRuntimeGlobal, uiRuntimeParts } from './src/platform/lazy_list/virtualizer_api.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
 
 /**
@@ -69,16 +70,15 @@ function startUpScriptPage(): Plugin {
  * A script fetched on request (the virtualised list's) runs on the UI runtime of the module's
  * script: a copy of its own would render into trees the module's copy does not know. Its imports
  * of the runtime, under any of the names the aliases give it, read the parts that the module hands
- * over at `window.__obUiRuntime` (src/platform/lazy_list/load_virtualizer.ts) instead.
+ * over (src/platform/lazy_list/load_virtualizer.ts, by the names of `virtualizer_api.ts`) instead.
  */
 function runtimeShim(): Plugin {
   const shim = '\0ui-runtime-shim';
-  const names = ['forwardRef', 'memo', 'useEffect', 'useImperativeHandle', 'useLayoutEffect', 'useMemo', 'useReducer', 'useRef', 'flushSync', 'jsx'];
   return {
     name: 'obteachermodule-ui-runtime-shim',
     enforce: 'pre',
     resolveId: (id) => (/^(react|preact)(\/|-dom|$)/.test(id) ? shim : undefined),
-    load: (id) => (id === shim ? `const r=window.__obUiRuntime;export const ${names.map((n) => `${n}=r.${n}`).join(',')};` : undefined),
+    load: (id) => (id === shim ? `const r=window.${uiRuntimeGlobal};export const ${uiRuntimeParts.map((n) => `${n}=r.${n}`).join(',')};` : undefined),
   };
 }
 

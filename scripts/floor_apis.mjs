@@ -101,8 +101,8 @@ function allApis() {
     for (const [key, feature] of features(tree)) {
       if (!identifier.test(key) || key === global) continue;
       const urls = specUrls(feature.__compat);
-      // The data does not mark static members apart from the prototype's; the specification's
-      // address does (`sec-object.hasown`, `sec-array.prototype.at`).
+      // The data does not mark static members apart from the prototype's; the address of the
+      // language standard's section that it gives does (`sec-object.hasown`, `sec-array.prototype.at`).
       if (urls === '' || !urls.includes('prototype')) out.push({ api: { name: `${global}.${key}`, on: 'static', key, object: global }, compat: feature.__compat });
       if (urls === '' || urls.includes('prototype')) out.push({ api: { name: `${global}.prototype.${key}`, on: 'member', key }, compat: feature.__compat });
       // Intl's constructors (Intl.Segmenter) have members of their own.

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { jsx } from 'react/jsx-runtime';
 import type { Virtualizer } from 'virtua';
 import { loadScript } from '../on_request';
-import { uiRuntimeGlobal, virtualizerRegistration } from './virtualizer_api';
+import { uiRuntimeGlobal, virtualizerRegistration, type UiRuntimeParts } from './virtualizer_api';
 import virtualizerUrl from './virtualizer_entry.ts?worker&url';
 
 export type VirtualizerView = typeof Virtualizer;
@@ -15,8 +15,7 @@ export type VirtualizerView = typeof Virtualizer;
  */
 export function loadVirtualizer(): Promise<VirtualizerView> {
   if (!import.meta.env.PROD) return import('virtua').then((m) => m.Virtualizer);
-  (window as unknown as Record<string, unknown>)[uiRuntimeGlobal] ??= {
-    forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, flushSync, jsx,
-  };
+  const parts: UiRuntimeParts = { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, flushSync, jsx };
+  (window as unknown as Record<string, unknown>)[uiRuntimeGlobal] ??= parts;
   return loadScript<VirtualizerView>(virtualizerUrl, virtualizerRegistration);
 }
