@@ -116,7 +116,7 @@ describe('a module that cannot start', () => {
   it.each<[string, Parameters<typeof openPage>[0], RegExp]>([
     ['an engine without BigInt', { init: ['delete window.BigInt;'] }, /^lacks BigInt$/],
     ['a start that throws', { init: ["document.getElementById = function () { throw new Error('no elements today'); };"] }, /^failed before ready: Error: no elements today$/],
-    ['a script that does not load', { route: (route) => route.fulfill({ status: 404, body: 'not found' }) }, /^did not load: http:\/\/127\.0\.0\.1:\d+\/assets\/index-\w+\.js$/],
+    ['a script that does not load', { route: (route) => route.fulfill({ status: 404, body: 'not found' }) }, /^did not load: http:\/\/127\.0\.0\.1:\d+\/assets\/index-[\w-]+\.js$/],
     ['a script that does not parse', { route: (route) => route.fulfill({ contentType: 'text/javascript', body: 'var a = ;' }) }, /^does not parse: SyntaxError: Unexpected token/],
   ])('tells the host unsupported and shows what to update: %s', async (_what, options, reason) => {
     const { opened, message } = await unsupportedPage(options);
