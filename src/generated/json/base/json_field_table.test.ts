@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson } from '../../../platform/json';
-import { JsonReadError, type AnyRecordType } from './json_field_table';
+import { DEFERRED_LIST_LENGTH, JsonReadError, readRecord, type AnyRecordType } from './json_field_table';
 import {
   StudentCommonInfoBasicInfo,
   StudentCommonInfoClassCount,
@@ -169,5 +169,32 @@ describe('64-bit integers written back', () => {
       expect(e).toBeInstanceOf(RangeError);
     }
     if (written !== null) expect(written).toBe('{"classType":9007199254740993}');
+  });
+});
+
+describe('a long list of records', () => {
+  const tips = (count: number, at = -1, bad = 'null'): string =>
+    `{"previousTips": {"myTips": [${Array.from({ length: count }, (_, i) => (i === at ? bad : `{"teacherName": "T${i}", "content": ${i}}`)).join(',')}]}}`;
+  const long = DEFERRED_LIST_LENGTH * 3;
+
+  it.each([
+    [long - 1, 'null'],
+    [0, '"tip"'],
+    [DEFERRED_LIST_LENGTH + 5, '[]'],
+  ])('fails where it is read when element %d is %s, as a short one does', (at, bad) => {
+    const error = readFailure('StudentPreparationInfoEntity', tips(long, at, bad));
+    expect((error as JsonReadError).field).toBe(`StudentPreparationInfoPreviousTips.myTips[${at}]`);
+  });
+
+  it('reads an element when it is first used, and writes the list as one read at once would', () => {
+    const json = decodeJson(tips(long));
+    const entity = new StudentPreparationInfoEntity().fromJson(json);
+    const list = entity.previousTips?.myTips ?? [];
+    expect(list).toHaveLength(long);
+    expect(list[1]).toBeInstanceOf(StudentPreparationInfoPreviousTip);
+    expect(list[1]?.content).toBe('1');
+    expect(list[1]).toBe(list[1]);
+    const eager = readRecord(StudentPreparationInfoEntity, new StudentPreparationInfoEntity(), json, Infinity);
+    expect(JSON.stringify(list)).toBe(JSON.stringify(eager.previousTips?.myTips));
   });
 });

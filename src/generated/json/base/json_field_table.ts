@@ -7,7 +7,7 @@
  * builders), and the registry in `json_convert_content` imports the record classes and installs its
  * rows here, so the import graph stays one-way.
  */
-import { hasOwn, isJsonObject, realText, textForm, type JsonValue } from '../../../platform/json';
+import { deferredList, hasOwn, isJsonObject, realText, textForm, type JsonObject, type JsonValue } from '../../../platform/json';
 
 /**
  * What a writer produces: JSON values with integer fields as `bigint`, exact over 64 bits.
@@ -81,15 +81,23 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_EXPECTED = 'a 64-bit signed integer';
 
+/** The whole value an integer field takes from `value`, or null when it takes none. */
+function wholeValue(value: JsonValue): bigint | null {
+  let whole: bigint | null = null;
+  if (typeof value === 'bigint') whole = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) whole = BigInt(Math.trunc(value));
+  return whole !== null && whole >= INT64_MIN && whole <= INT64_MAX ? whole : null;
+}
+
+const isInteger = (value: JsonValue): boolean => wholeValue(value) !== null;
+
 /**
  * Integer fields are 64-bit signed integers, held as `bigint` so that every one of them is exact. A
  * real is truncated toward zero; a value outside the 64-bit range fails rather than change value.
  */
 function readInteger(type: RecordType<object>, field: string, value: JsonValue): bigint {
-  let whole: bigint | null = null;
-  if (typeof value === 'bigint') whole = value;
-  else if (typeof value === 'number' && Number.isFinite(value)) whole = BigInt(Math.trunc(value));
-  if (whole !== null && whole >= INT64_MIN && whole <= INT64_MAX) return whole;
+  const whole = wholeValue(value);
+  if (whole !== null) return whole;
   throw new JsonReadError(fieldPath(type, field), INTEGER_EXPECTED, value);
 }
 
@@ -101,12 +109,22 @@ const ownValue = (json: Readonly<Record<string, JsonValue>>, key: string): JsonV
   hasOwn(json, key) ? json[key] : undefined;
 
 /**
- * Fills `data` from the decoded object `json` by the table of `type` and returns `data`. A missing
- * key or a JSON null leaves the field as it is; unknown keys are ignored. A sub-record is read
- * through its own `fromJson`, a list's elements by the row their `fromJson` would find, looked up
- * once per list.
+ * A list of records this long or longer is read as its elements are first used (see
+ * {@link deferredList}); what would make its read fail is still found when it is read.
  */
-export function readRecord<T extends object>(type: RecordType<T>, data: T, json: JsonValue): T {
+export const DEFERRED_LIST_LENGTH = 64;
+
+/**
+ * Fills `data` from the decoded object `json` by the table of `type` and returns `data`. A missing
+ * key or a JSON null leaves the field as it is; unknown keys are ignored. A sub-record and a list's
+ * elements are read as their own `fromJson` reads them.
+ *
+ * A list of at least `deferFrom` records that would read without fail holds its elements' JSON and
+ * reads each element the first time it is used, so that a reply of thousands of records costs what
+ * the page shows of it. Whether it would read is checked here, without building anything; a list
+ * that would not is read at once, so that it fails here, with the same error, as any other.
+ */
+export function readRecord<T extends object>(type: RecordType<T>, data: T, json: JsonValue, deferFrom = DEFERRED_LIST_LENGTH): T {
   if (!isJsonObject(json)) throw new JsonReadError(type.typeName, 'a JSON object', json);
   const target = data as Record<string, unknown>;
   for (const { field, key, kind } of type.jsonFields) {
@@ -125,26 +143,76 @@ export function readRecord<T extends object>(type: RecordType<T>, data: T, json:
         break;
       case 'record':
         if (!isJsonObject(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON object', value);
-        target[field] = new kind.type().fromJson(value);
+        target[field] = readNested(kind.type, rowOfType(kind.type), value, deferFrom);
         break;
       case 'records': {
         if (!Array.isArray(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON array', value);
+        // What each element's fromJson would look up, looked up once for a list of thousands.
+        const row = rowOfType(kind.type);
+        if (row && value.length >= deferFrom && value.every((element) => readsWithoutFail(row.type, element))) {
+          target[field] = deferredList(value.length, (i) => readNested(kind.type, row, value[i] as JsonObject, deferFrom));
+          break;
+        }
         // The list is in place before its elements are read, so a failed element leaves the
         // elements read so far on the record.
         const list: AnyRecord[] = [];
         target[field] = list;
-        // What each element's fromJson would look up, looked up once for a list of thousands.
-        const row = rowOfType(kind.type);
         value.forEach((element, index) => {
           if (!isJsonObject(element)) throw new JsonReadError(`${fieldPath(type, field)}[${index}]`, 'a JSON object', element);
-          const record = new kind.type();
-          list.push(row ? readRecord(row.type, record, element) : record);
+          list.push(readNested(kind.type, row, element, deferFrom));
         });
         break;
       }
     }
   }
   return data;
+}
+
+/**
+ * A new record of class `type` read from `json` as its `fromJson` reads it, by `row`, the row of
+ * its class (nothing without one), with the same `deferFrom`.
+ */
+function readNested(type: AnyRecordType, row: JsonRegistryRow | null, json: JsonObject, deferFrom: number): AnyRecord {
+  const record = new type();
+  return row ? readRecord(row.type, record, json, deferFrom) : record;
+}
+
+const checkedFieldsByType = new WeakMap<AnyRecordType, FieldSpec[]>();
+
+/** The fields of `type` that some value can fail: every kind but text, which takes any value. */
+function checkedFields(type: AnyRecordType): FieldSpec[] {
+  let fields = checkedFieldsByType.get(type);
+  if (!fields) checkedFieldsByType.set(type, (fields = type.jsonFields.filter((spec) => spec.kind.name !== 'text')));
+  return fields;
+}
+
+/** Whether {@link readRecord} of `type` would read `json` without fail; it builds nothing. */
+function readsWithoutFail(type: AnyRecordType, json: JsonValue): boolean {
+  if (!isJsonObject(json)) return false;
+  for (const { key, kind } of checkedFields(type)) {
+    const value = ownValue(json, key);
+    if (value === undefined || value === null) continue;
+    switch (kind.name) {
+      case 'integer':
+        if (!isInteger(value)) return false;
+        break;
+      case 'texts':
+        if (!Array.isArray(value)) return false;
+        break;
+      case 'record': {
+        // A sub-record reads through its class's own fromJson, which reads nothing without a row.
+        const row = rowOfType(kind.type);
+        if (!isJsonObject(value) || (row && !readsWithoutFail(row.type, value))) return false;
+        break;
+      }
+      case 'records': {
+        const row = rowOfType(kind.type);
+        if (!Array.isArray(value) || !value.every((element) => (row ? readsWithoutFail(row.type, element) : isJsonObject(element)))) return false;
+        break;
+      }
+    }
+  }
+  return true;
 }
 
 /**

@@ -6,7 +6,7 @@ import { assertProperty, objectOf, prototypeSnapshot } from '../../../platform/t
 import { StudentCommonInfoBasicInfo, StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
 import { jsonConvertRegistry } from './json_convert_content';
-import { JsonConvert, JsonReadError, listTypeName } from './json_field_table';
+import { fieldTable, JsonConvert, JsonReadError, listTypeName, readRecord, type AnyRecordType, type FieldTable } from './json_field_table';
 
 const fixture = (name: string): string => readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8');
 const fixtures = [
@@ -144,6 +144,60 @@ describe('record readers on generated and mutated input', () => {
         expect(isJsonObject(written) && encodeJson(written['age'] ?? null)).toBe(n.toString());
         const prep = new StudentPreparationInfoEntity().fromJson(decodeJson(`{"classType": ${n}}`));
         expect(encodeJson(prep.toJson())).toBe(`{"classType":${n}}`);
+      }),
+    );
+  });
+});
+
+/**
+ * Everything a read leaves to be seen: the error it failed with, if any, and the record as far as
+ * it was filled, through its writer and through `JSON.stringify` (what "More" hands on).
+ */
+function readOutcome(type: AnyRecordType, json: JsonValue, deferFrom: number): string[] {
+  const record = new type();
+  let error = 'read';
+  try {
+    readRecord(type, record, json, deferFrom);
+  } catch (e) {
+    error = e instanceof JsonReadError ? `${e.field}: ${e.message}` : String(e);
+  }
+  let stringified: string;
+  try {
+    stringified = JSON.stringify(record);
+  } catch (e) {
+    stringified = String(e);
+  }
+  return [error, encodeJson(record.toJson()), stringified];
+}
+
+/**
+ * Lists whose elements hold integers, sub-records and lists: whole student records, and rosters
+ * in a roster, whose elements are lists of such records.
+ */
+class Roster extends JsonConvert<Roster> {
+  static readonly typeName = 'Roster';
+  static readonly jsonFields: FieldTable = fieldTable<Roster>((f) => [f.records('students', StudentCommonInfoEntity), f.records('rosters', Roster)]);
+  students: StudentCommonInfoEntity[] | null = null;
+  rosters: Roster[] | null = null;
+}
+
+describe('lists read as their elements are used', () => {
+  const mutated = (f: (typeof fixtures)[number]): fc.Arbitrary<JsonValue> =>
+    fc
+      .tuple(fc.array(fc.nat(), { maxLength: 4 }), fc.oneof(jsonValue, fc.array(jsonValue, { maxLength: 6 })))
+      .map(([path, replacement]) => (path.length === 0 ? decodeJson(f.text) : mutateAt(decodeJson(f.text), path, replacement)));
+  const anyFixture = fc.constantFrom(...fixtures).chain((f) => mutated(f).map((json) => ({ type: f.type as AnyRecordType, json })));
+  // Mostly sound students, now and then one with a value that fails its read, or no object at all.
+  const students = fc.array(fc.oneof({ weight: 4, arbitrary: mutated(fixtures[0]!) }, { weight: 1, arbitrary: jsonValue }), { maxLength: 6 });
+  const roster = fc
+    .tuple(students, fc.array(fc.oneof({ weight: 4, arbitrary: students.map((s) => objectOf([['students', s]]) as JsonValue) }, { weight: 1, arbitrary: jsonValue }), { maxLength: 4 }))
+    .map(([own, rosters]) => ({ type: Roster as AnyRecordType, json: objectOf([['students', own], ['rosters', rosters]]) as JsonValue }));
+  const anyType = fc.tuple(fc.constantFrom(...jsonConvertRegistry), jsonValue).map(([row, json]) => ({ type: row.type, json }));
+
+  it('give the values and the errors of the lists read at once, on any input', () => {
+    assertProperty(
+      fc.property(fc.oneof(anyFixture, roster, anyType), ({ type, json }) => {
+        expect(readOutcome(type, json, 0)).toEqual(readOutcome(type, json, Infinity));
       }),
     );
   });
