@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { assertProperty } from '../testing/property';
 import { decodeJsonByCharacter } from '../testing/json_by_character';
-import { decodeJson, decodeJsonMarked, JsonSyntaxError, readJsonAt, type JsonKey, type JsonValue } from './json_value';
+import { crossingOf } from '../worker/json_decode_protocol';
+import { readCrossing } from '../worker/json_decoder';
+import { decodeJson, decodeJsonMarked, JsonSyntaxError, logText, readJsonAt, type JsonKey, type JsonValue } from './json_value';
 
 /**
  * A decoded value as text that tells every fact apart: bigint from real, -0 from 0, a key's place
@@ -55,18 +57,24 @@ const stringText = fc
 // Keys that the engine orders first (array indices), that repeat, or that are special to objects.
 const keyText = fc.oneof(stringText, fc.constantFrom('"a"', '"a"', '"b"', '"0"', '"12"', '"01"', '"-1"', '"__proto__"', '""'));
 
-const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
+const listText = (element: fc.Arbitrary<string>): fc.Arbitrary<string> =>
+  fc.tuple(space, fc.array(fc.tuple(element, space), { maxLength: 5 })).map(([s, items]) => `[${s}${items.map(([v, t]) => `${v}${t}`).join(',')}]`);
+
+// Lists of objects come up on their own too: the worker sends long ones apart.
+const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; object: string }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small', maxDepth: 5 },
     numberText,
     numberText,
     stringText,
     fc.constantFrom('true', 'false', 'null'),
-    fc.tuple(space, fc.array(fc.tuple(tie('value'), space), { maxLength: 5 })).map(([s, items]) => `[${s}${items.map(([v, t]) => `${v}${t}`).join(',')}]`),
-    fc
-      .tuple(space, fc.array(fc.tuple(keyText, space, tie('value'), space), { maxLength: 5 }))
-      .map(([s, members]) => `{${s}${members.map(([k, a, v, b]) => `${k}${a}:${a}${v}${b}`).join(',')}}`),
+    listText(tie('value')),
+    listText(tie('object')),
+    tie('object'),
   ),
+  object: fc
+    .tuple(space, fc.array(fc.tuple(keyText, space, tie('value'), space), { maxLength: 5 }))
+    .map(([s, members]) => `{${s}${members.map(([k, a, v, b]) => `${k}${a}:${a}${v}${b}`).join(',')}}`),
 })).value;
 
 describe('decodeJson against the earlier character reader', () => {
@@ -75,6 +83,23 @@ describe('decodeJson against the earlier character reader', () => {
       fc.property(space, jsonText, space, (before, text, after) => {
         const whole = `${before}${text}${after}`;
         expect(outcome(decodeJson, whole)).toBe(outcome(decodeJsonByCharacter, whole));
+      }),
+    );
+  });
+
+  it('gives the same value and log text again on another thread with its lists of objects sent apart', () => {
+    assertProperty(
+      fc.property(jsonText, (text) => {
+        let value: JsonValue;
+        try {
+          value = decodeJson(text);
+        } catch {
+          return;
+        }
+        // Every non-empty list of objects goes apart, and the crossing is what a message carries.
+        const crossed = readCrossing(structuredClone(crossingOf(text, 1)));
+        expect(shape(crossed.value)).toBe(shape(value));
+        expect(crossed.printed).toBe(logText(value));
       }),
     );
   });

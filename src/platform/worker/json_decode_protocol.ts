@@ -2,7 +2,8 @@
 // worker, and the decoding step itself. Kept apart so that neither side imports the other.
 import { FetchTransport } from '../http/fetch_transport';
 import { isJsonType, WireFailed, type WireFailure, type WireRequest, type WireResponse } from '../http/wire';
-import { decodeJsonMarked, logText, type JsonKey } from '../json/json_value';
+import { APART_LENGTH, takeListsApart, type JsonListApart } from '../json/json_apart';
+import { decodeJsonMarked, encodeJson, logText, type JsonKey } from '../json/json_value';
 
 export interface DecodeRequest {
   id: number;
@@ -39,12 +40,17 @@ interface ErrorData {
  * carries bigint; the text re-read with a reviver, or with a walk over the whole tree) it costs that
  * thread least, about JSON.parse alone. The worker has checked the text, so it reads without fail.
  * Its log text comes along, so the UI thread never walks the value to print it.
+ *
+ * A reply the worker fetched sends its long lists of objects apart, one text per element, and the
+ * text holds an empty list in their places: the receiving thread decodes an element of them only
+ * when it is read, so that a reply of thousands of records costs that thread what is used of it.
  */
 export interface CrossingJson {
   marked: string;
   lead: string;
   places: JsonKey[];
   printed: string;
+  apart?: JsonListApart[];
 }
 
 export type DecodeReply = ({ id: number; ok: true } & CrossingJson) | ({ id: number; ok: false } & ErrorData);
@@ -79,6 +85,18 @@ export function answer(request: DecodeRequest): DecodeReply {
   }
 }
 
+/** A fetched reply's body decoded for the crossing, its long lists apart (see {@link CrossingJson}). */
+export function crossingOf(text: string, apartFrom = APART_LENGTH): CrossingJson {
+  const places: JsonKey[] = [];
+  const [value, marked, lead] = decodeJsonMarked(text, places);
+  const printed = logText(value);
+  const { rest, apart } = takeListsApart(value, apartFrom);
+  if (apart.length === 0) return { marked, lead, places, printed };
+  const restPlaces: JsonKey[] = [];
+  const [, restMarked, restLead] = decodeJsonMarked(encodeJson(rest), restPlaces);
+  return { marked: restMarked, lead: restLead, places: restPlaces, printed, apart };
+}
+
 /** Makes the request on this thread with the browser's own wire, and decodes a JSON reply here. */
 export async function answerFetch(request: FetchRequest, signal: AbortSignal): Promise<FetchReply> {
   let reply: WireResponse;
@@ -90,9 +108,11 @@ export async function answerFetch(request: FetchRequest, signal: AbortSignal): P
   }
   const { statusCode, headers } = reply;
   if (!request.decodeJson || reply.body === '' || !isJsonType(headers['content-type'])) return { id: request.id, fetched: { statusCode, headers, body: reply.body } };
-  const decoded = answer({ id: request.id, text: reply.body });
-  if (decoded.ok) return { id: request.id, fetched: { statusCode, headers, body: '', decoded: { marked: decoded.marked, lead: decoded.lead, places: decoded.places, printed: decoded.printed } } };
-  return { id: request.id, fetched: { statusCode, headers, body: '', decodeFailure: { name: decoded.name, message: decoded.message, position: decoded.position } } };
+  try {
+    return { id: request.id, fetched: { statusCode, headers, body: '', decoded: crossingOf(reply.body) } };
+  } catch (error) {
+    return { id: request.id, fetched: { statusCode, headers, body: '', decodeFailure: errorData(error) } };
+  }
 }
 
 function errorData(error: unknown): ErrorData {

@@ -1,5 +1,6 @@
 import { FetchTransport } from '../http/fetch_transport';
 import { bodyText, WireFailed, type Transport, type WireRequest, type WireResponse } from '../http/wire';
+import { putListsApart } from '../json/json_apart';
 import { decodeJson, JsonSyntaxError, logText, readJsonAt, type JsonValue } from '../json/json_value';
 import { diagnostics } from '../log';
 import type { CrossingJson, DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
@@ -153,7 +154,7 @@ export class BackgroundJsonDecoder {
       return;
     }
     const decoded = reply as DecodeReply;
-    if (decoded.ok) entry.resolve(crossed(decoded));
+    if (decoded.ok) entry.resolve(readCrossing(decoded));
     else entry.reject(reviveError(decoded));
   }
 
@@ -184,10 +185,14 @@ export class BackgroundJsonDecoder {
 function fetchedResponse(fetched: Extract<FetchReply, { fetched: unknown }>['fetched']): WireResponse {
   const { decodeFailure, decoded, ...response } = fetched;
   if (decodeFailure) return { ...response, decodeFailure: reviveError(decodeFailure) };
-  return decoded ? { ...response, decoded: crossed(decoded) } : response;
+  return decoded ? { ...response, decoded: readCrossing(decoded) } : response;
 }
 
-const crossed = ({ marked, lead, places, printed }: CrossingJson): DecodedJson => ({ value: readJsonAt(marked, lead, places), printed });
+/** The value that crossed from the worker, and its log text. */
+export const readCrossing = ({ marked, lead, places, printed, apart }: CrossingJson): DecodedJson => {
+  const value = readJsonAt(marked, lead, places);
+  return { value: apart ? putListsApart(value, apart) : value, printed };
+};
 
 function reviveError(reply: { name: string; message: string; position: number | undefined }): Error {
   if (reply.name === 'JsonSyntaxError') {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson } from '../../../platform/json';
+import { decodeJson, encodeJson, type JsonValue } from '../../../platform/json';
+import { crossingOf } from '../../../platform/worker/json_decode_protocol';
+import { readCrossing } from '../../../platform/worker/json_decoder';
 import { DEFERRED_LIST_LENGTH, JsonReadError, readRecord, type AnyRecordType } from './json_field_table';
 import {
   StudentCommonInfoBasicInfo,
@@ -172,7 +174,13 @@ describe('64-bit integers written back', () => {
   });
 });
 
-describe('a long list of records', () => {
+// A decoded text, or the same decoded on the worker and taken in as a fetched reply is.
+const decoders: [string, (text: string) => JsonValue][] = [
+  ['decoded here', decodeJson],
+  ['sent from the worker, its long lists apart', (text) => readCrossing(structuredClone(crossingOf(text))).value],
+];
+
+describe.each(decoders)('a long list of records, %s', (_, decode) => {
   const tips = (count: number, at = -1, bad = 'null'): string =>
     `{"previousTips": {"myTips": [${Array.from({ length: count }, (_, i) => (i === at ? bad : `{"teacherName": "T${i}", "content": ${i}}`)).join(',')}]}}`;
   const long = DEFERRED_LIST_LENGTH * 3;
@@ -182,12 +190,18 @@ describe('a long list of records', () => {
     [0, '"tip"'],
     [DEFERRED_LIST_LENGTH + 5, '[]'],
   ])('fails where it is read when element %d is %s, as a short one does', (at, bad) => {
-    const error = readFailure('StudentPreparationInfoEntity', tips(long, at, bad));
+    let error: unknown = null;
+    try {
+      new StudentPreparationInfoEntity().fromJson(decode(tips(long, at, bad)));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(JsonReadError);
     expect((error as JsonReadError).field).toBe(`StudentPreparationInfoPreviousTips.myTips[${at}]`);
   });
 
   it('reads an element when it is first used, and writes the list as one read at once would', () => {
-    const json = decodeJson(tips(long));
+    const json = decode(tips(long));
     const entity = new StudentPreparationInfoEntity().fromJson(json);
     const list = entity.previousTips?.myTips ?? [];
     expect(list).toHaveLength(long);

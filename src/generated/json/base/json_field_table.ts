@@ -7,7 +7,7 @@
  * builders), and the registry in `json_convert_content` imports the record classes and installs its
  * rows here, so the import graph stays one-way.
  */
-import { deferredList, hasOwn, isJsonObject, realText, textForm, type JsonObject, type JsonValue } from '../../../platform/json';
+import { deferredList, hasOwn, holdsOnlyObjects, isJsonObject, realText, textForm, type JsonObject, type JsonValue } from '../../../platform/json';
 
 /**
  * What a writer produces: JSON values with integer fields as `bigint`, exact over 64 bits.
@@ -149,7 +149,7 @@ export function readRecord<T extends object>(type: RecordType<T>, data: T, json:
         if (!Array.isArray(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON array', value);
         // What each element's fromJson would look up, looked up once for a list of thousands.
         const row = rowOfType(kind.type);
-        if (row && value.length >= deferFrom && value.every((element) => readsWithoutFail(row.type, element))) {
+        if (row && value.length >= deferFrom && allReadWithoutFail(row.type, value)) {
           target[field] = deferredList(value.length, (i) => readNested(kind.type, row, value[i] as JsonObject, deferFrom));
           break;
         }
@@ -186,6 +186,15 @@ function checkedFields(type: AnyRecordType): FieldSpec[] {
   return fields;
 }
 
+/**
+ * Whether {@link readRecord} of `type` would read each element of `list` without fail. For a type
+ * whose every field takes any value, that each is an object, which a list that decodes its
+ * elements as they are read knows without decoding them.
+ */
+function allReadWithoutFail(type: AnyRecordType, list: JsonValue[]): boolean {
+  return checkedFields(type).length === 0 ? holdsOnlyObjects(list) : list.every((element) => readsWithoutFail(type, element));
+}
+
 /** Whether {@link readRecord} of `type` would read `json` without fail; it builds nothing. */
 function readsWithoutFail(type: AnyRecordType, json: JsonValue): boolean {
   if (!isJsonObject(json)) return false;
@@ -207,7 +216,7 @@ function readsWithoutFail(type: AnyRecordType, json: JsonValue): boolean {
       }
       case 'records': {
         const row = rowOfType(kind.type);
-        if (!Array.isArray(value) || !value.every((element) => (row ? readsWithoutFail(row.type, element) : isJsonObject(element)))) return false;
+        if (!Array.isArray(value) || !(row ? allReadWithoutFail(row.type, value) : holdsOnlyObjects(value))) return false;
         break;
       }
     }
