@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshots, moduleSessionForFile, studentRoute } from './support/student_session';
 import type { HostMessage, TestHost } from './support/test_host';
+import { PREPARATION_PATH } from '../devhost/gateway/server.mjs';
 import { manyTips, tipsListRoute } from './support/tips.mjs';
 
 const session = moduleSessionForFile({ resetGateway: false });
@@ -104,6 +105,24 @@ describe('Previous Tips', () => {
     expect(firstOpen.params).toEqual({ title: MY, param: wireForm(expected.myTips) });
     expect(secondOpen.params).toEqual({ title: OTHER, param: wireForm(expected.otherTeacherTips) });
     await host.close();
+  });
+
+  it('"More" hands over a list of thousands of tips whole, in the wire form, each tip as the gateway sent it', async () => {
+    const items = 3000;
+    session.gateway.setFault('longLists', { items, lists: ['myTips'], on: 'student_preparation' });
+    try {
+      const reply = await fetch(`${session.gateway.origin}${PREPARATION_PATH}?studentId=1001`);
+      const { data } = (await reply.json()) as { data: { previousTips: { myTips: Tip[] } } };
+      expect(data.previousTips.myTips).toHaveLength(items);
+      const { host, tips } = await studentWithTips('1001');
+      expect(await cardNames(tips)).toEqual([data.previousTips.myTips[0]!.teacherName]);
+      await tips.getByRole('button', { name: 'More' }).click();
+      const open = await host.waitForMessage((m) => m.type === 'open');
+      expect(open.params).toEqual({ title: MY, param: wireForm(data.previousTips.myTips) });
+      await host.close();
+    } finally {
+      session.gateway.setFault(null);
+    }
   });
 
   it('on iOS "More" opens the list without "isClickMoreBack"', async () => {
