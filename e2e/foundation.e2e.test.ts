@@ -132,6 +132,20 @@ describe('the built module over the wire protocol', () => {
     await host.close();
   });
 
+  // The student page draws a sample student off-screen once, while it waits, so that the first real
+  // student is drawn by code that is already compiled: nothing of it may show or print.
+  it('rehearses the student page while it waits, unseen and silent', async () => {
+    const host = await session.open();
+    await host.show('s1', studentRoute);
+    await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    // The sample has no photo, so its header card asked for the default one, in this engine.
+    await host.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('OBStuInfoHeaderWoman')));
+    // No student was loaded: the lines the drawing of one writes must not be there.
+    expect((await host.settledConsole()).filter((l) => /commonModel|item\.iconUrl|rehearsal/.test(l))).toEqual([]);
+    expect(await host.page.evaluate(() => document.querySelectorAll('section').length)).toBe(0);
+    await host.close();
+  });
+
   it('decodes gateway replies on a background worker when served over HTTP', async () => {
     const host = await session.open();
     await host.show('s1', studentRoute);

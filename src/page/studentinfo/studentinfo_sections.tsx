@@ -22,7 +22,7 @@ interface PageIds {
  * The seven slots of the content column, in order, each with its part of the two records. Without
  * a preparation record every value taken from it is absent.
  */
-export function studentInfoSections(model: StudentInfoModel, ids: PageIds): SectionSlot[] {
+export function studentInfoSections(model: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>, ids: PageIds): SectionSlot[] {
   const prep = model.preparationInfo;
   const header = { commonModel: model.commonInfo, classType: prep?.classType ?? null, ...ids };
   return [

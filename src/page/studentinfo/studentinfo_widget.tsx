@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { user_config } from '../../config/user_config';
-import { DevicePlatform, useBridge, useContainerId, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { DevicePlatform, useBridge, useContainerId, useNavigator, useRehearsal, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
 import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
@@ -11,6 +11,7 @@ import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
 import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
 import { StudentInfoModel } from './api/studentinfo_model';
+import { rehearsalStudent } from './rehearsal_student';
 import { studentInfoSections } from './studentinfo_sections';
 import styles from './studentinfo_widget.module.css';
 
@@ -133,10 +134,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     void bridge.open(diagnosticUrl);
   };
 
-  const content = (m: StudentInfoModel): ReactNode => (
+  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>, ids: PageState = state.current): ReactNode => (
     <main className={styles.content}>
       <div className={styles.column}>
-        {studentInfoSections(m, state.current).map(({ key, view }) => (
+        {studentInfoSections(m, ids).map(({ key, view }) => (
           <div key={key} className={styles.slot}>
             {view}
           </div>
@@ -144,6 +145,9 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       </div>
     </main>
   );
+
+  // The first student's content is drawn from warm code: see `useRehearsal`.
+  useRehearsal('studentInfo', () => content(rehearsalStudent(), { ...state.current, studentId: 'S', onlineClassId: 'O' }));
 
   const pageBody = (m: StudentInfoModel): ReactNode => {
     if (m.isError) return <ViewStateErrorWidget onRefresh={onRefresh} onDiagnostic={onDiagnostic} />;

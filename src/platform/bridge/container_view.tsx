@@ -10,14 +10,14 @@ export interface Navigator {
   canPop(): boolean;
 }
 
-interface ContainerScope {
+export interface ContainerScope {
   /** The bridge that shows the container: views talk to the host through it, never through a global. */
   bridge: HybraBridge;
   navigator: Navigator;
   containerId: string;
 }
 
-const ContainerContext = createContext<ContainerScope | null>(null);
+export const ContainerContext = createContext<ContainerScope | null>(null);
 
 function useScope(): ContainerScope {
   const scope = useContext(ContainerContext);

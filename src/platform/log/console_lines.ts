@@ -9,5 +9,22 @@
  * lost or out of order.
  */
 export function printLine(line: string): void {
-  console.log(line);
+  if (quiet === 0) console.log(line);
+}
+
+// How many `withoutLines` calls are under way; only ever above 0 inside one synchronous call.
+let quiet = 0;
+
+/**
+ * Runs `work` with `printLine` writing nothing, and returns what it returns. For work that the
+ * teacher never sees (a view drawn off-screen ahead of its first use): its lines would tell of a
+ * student nobody opened. Only what `work` prints before it returns is dropped.
+ */
+export function withoutLines<T>(work: () => T): T {
+  quiet++;
+  try {
+    return work();
+  } finally {
+    quiet--;
+  }
 }
