@@ -124,7 +124,7 @@ export default tseslint.config(
     settings: { lintAllEsApis: true, browserslistOpts: { mobileToDesktop: true } },
   },
   {
-    // Every console line goes through printLine, which keeps them in order while it holds them.
+    // Every console line goes through printLine, the one way the module writes to the console.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/platform/log/console_lines.ts', 'src/platform/testing/**'],
     rules: { 'no-console': 'error' },

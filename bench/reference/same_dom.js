@@ -4,10 +4,12 @@
 // and the markup it drew for the student, both captured from a module load in the same run.
 //
 // Timed, it does what the page cannot avoid: the two gateway calls with the same headers, one
-// after the other, each body read and decoded with JSON.parse, then that very DOM put in place
-// and painted. It writes the markup at once from a text, the cheapest way to make that DOM; it
-// skips what the module's choices add: reading records into typed entities, rendering components,
-// the worker's hand-over and the diagnostic lines.
+// after the other, each body read and decoded with JSON.parse, the console lines with fixed texts
+// that a load must write (as the module wrote them in the same run: before the first call, after
+// each reply), then that very DOM put in place and painted. It writes the markup at once
+// from a text, the cheapest way to make that DOM; it skips what the module's choices add: reading
+// records into typed entities, rendering components, the worker's hand-over and the module's own
+// diagnostic lines.
 const paths = ['/rest/teachergw/tlp/api/v1/student_info/common_info', '/rest/teachergw/tlp/api/v1/student_info/student_preparation'];
 const root = document.getElementById('root');
 
@@ -18,12 +20,16 @@ window.referencePrepare = ({ htmlAttributes, bodyAttributes, before }) => {
   root.innerHTML = before;
 };
 
-window.referenceLoad = async ({ host, headers, query, after }) => {
+const write = (part) => part.forEach((line) => console.log(line));
+
+window.referenceLoad = async ({ host, headers, query, after, lines }) => {
   const search = new URLSearchParams(query).toString();
   const records = [];
-  for (const path of paths) {
+  write(lines[0]);
+  for (const [i, path] of paths.entries()) {
     const reply = await fetch(`${host}${path}?${search}`, { headers, credentials: 'include' });
     records.push(JSON.parse(await reply.text()).data);
+    write(lines[i + 1]);
   }
   window.__records = records;
   root.innerHTML = after;
