@@ -408,11 +408,21 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
 const ROUNDS = 15;
 
 /**
+ * Runs a round's loads one after the other, in the given order in even rounds and the other way
+ * round in odd ones: a load's place in its round (right after a page of another kind closed, or
+ * before one opens) then favours no side.
+ */
+async function inTurn(round, loads) {
+  for (const load of round % 2 === 0 ? loads : [...loads].reverse()) await load();
+}
+
+/**
  * The student load's figure and verdict: the median of the rounds' own ratios, each round's module
- * load against the reference load right after it. Other jobs on the machine come and go over a run,
- * and slow the two sides unalike (the module does more of its work on the CPU, the reference waits
- * on the gateway for most of its time), so a ratio of the two sides' medians follows the machine's
- * load across the run; a ratio within a round compares the two under the same load. The ratio of
+ * load against the reference load beside it (after it in even rounds, before it in odd ones).
+ * Other jobs on the machine come and go over a run, and slow the two sides unalike (the module does
+ * more of its work on the CPU, the reference waits on the gateway for most of its time), so a ratio
+ * of the two sides' medians follows the machine's load across the run; a ratio within a round
+ * compares the two under the same load. The ratio of
  * the medians and that of the lower quartiles are shown beside it. With `goal` null, the row only
  * shows where the time goes.
  */
@@ -442,9 +452,11 @@ export async function run() {
     for (let round = 0; round < ROUNDS; round++) {
       starts.module.push(await startup(browser, `${site.origin}/module/index.html?platform=android`));
       starts.react.push(await startup(browser, `${site.origin}/reference/react_ready/react_ready.html`));
-      loads.module.push(await moduleLoad(browser, site.origin, gateway));
-      loads.sameDom.push(await sameDomLoad(browser, site.origin, gateway, markup));
-      loads.silent.push(await sameDomLoad(browser, site.origin, gateway, markup, { writeLines: false }));
+      await inTurn(round, [
+        async () => loads.module.push(await moduleLoad(browser, site.origin, gateway)),
+        async () => loads.sameDom.push(await sameDomLoad(browser, site.origin, gateway, markup)),
+        async () => loads.silent.push(await sameDomLoad(browser, site.origin, gateway, markup, { writeLines: false })),
+      ]);
       loads.raw.push(await rawLoad(browser, site.origin, gateway));
     }
     // `BENCH_PROFILE=dir npm run bench -- runtime` also records one more student load, unmeasured.
@@ -468,9 +480,11 @@ export async function run() {
     const floorMarkup = await captureMarkup(browser, site.origin, gateway);
     const floorLoads = { module: [], sameDom: [], silent: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      floorLoads.module.push(await moduleLoad(browser, site.origin, gateway));
-      floorLoads.sameDom.push(await sameDomLoad(browser, site.origin, gateway, floorMarkup));
-      floorLoads.silent.push(await sameDomLoad(browser, site.origin, gateway, floorMarkup, { writeLines: false }));
+      await inTurn(round, [
+        async () => floorLoads.module.push(await moduleLoad(browser, site.origin, gateway)),
+        async () => floorLoads.sameDom.push(await sameDomLoad(browser, site.origin, gateway, floorMarkup)),
+        async () => floorLoads.silent.push(await sameDomLoad(browser, site.origin, gateway, floorMarkup, { writeLines: false })),
+      ]);
     }
     await profile('student_load_chromium80.cpuprofile');
 
