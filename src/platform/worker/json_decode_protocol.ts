@@ -75,21 +75,24 @@ export interface WorkerPort {
   terminate(): void;
 }
 
+/** A text decoded on request crosses whole: its reader (the tips list page) reads all of it. */
 export function answer(request: DecodeRequest): DecodeReply {
   try {
-    const places: JsonKey[] = [];
-    const [value, marked, lead] = decodeJsonMarked(request.text, places);
-    return { id: request.id, ok: true, marked, lead, places, printed: logText(value) };
+    return { id: request.id, ok: true, ...crossingOf(request.text, null) };
   } catch (error) {
     return { id: request.id, ok: false, ...errorData(error) };
   }
 }
 
-/** A fetched reply's body decoded for the crossing, its long lists apart (see {@link CrossingJson}). */
-export function crossingOf(text: string, apartFrom = APART_LENGTH): CrossingJson {
+/**
+ * A text decoded for the crossing; with `apartFrom`, as for a fetched reply, its lists of that many
+ * objects or more apart (see {@link CrossingJson}).
+ */
+export function crossingOf(text: string, apartFrom: number | null = APART_LENGTH): CrossingJson {
   const places: JsonKey[] = [];
   const [value, marked, lead] = decodeJsonMarked(text, places);
   const printed = logText(value);
+  if (apartFrom === null) return { marked, lead, places, printed };
   const { rest, apart } = takeListsApart(value, apartFrom);
   if (apart.length === 0) return { marked, lead, places, printed };
   const restPlaces: JsonKey[] = [];
