@@ -132,10 +132,24 @@ describe('the built module over the wire protocol', () => {
     await host.close();
   });
 
-  // The student page draws a sample student off-screen once, while it waits, so that the first real
-  // student is drawn by code that is already compiled: nothing of it may show or print.
+  // The student page draws and lays out a sample student once, hidden, while it waits, so that the
+  // first real student is drawn by code that is already compiled and laid out by an engine that
+  // has met the page's fonts and styles: nothing of it may show or print.
   it('rehearses the student page while it waits, unseen and silent', async () => {
     const host = await session.open();
+    // Whatever the rehearsal puts into the document is gone again when the task that put it there
+    // ends, so no frame can show it.
+    await host.page.evaluate(() => {
+      const seen = { added: 0, stayed: 0 };
+      (window as unknown as { rehearsalSeen: typeof seen }).rehearsalSeen = seen;
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((r) => Array.from(r.addedNodes))) {
+          if (!(node instanceof HTMLElement) || node.getAttribute('aria-hidden') !== 'true') continue;
+          seen.added++;
+          if (node.isConnected) seen.stayed++;
+        }
+      }).observe(document.body, { childList: true });
+    });
     await host.show('s1', studentRoute);
     await host.page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     // The sample has no photo, so its header card asked for the default one, in this engine.
@@ -143,6 +157,9 @@ describe('the built module over the wire protocol', () => {
     // No student was loaded: the lines the drawing of one writes must not be there.
     expect((await host.settledConsole()).filter((l) => /commonModel|item\.iconUrl|rehearsal/.test(l))).toEqual([]);
     expect(await host.page.evaluate(() => document.querySelectorAll('section').length)).toBe(0);
+    // The seven sections, each in an idle moment of its own.
+    await host.page.waitForFunction(() => (window as unknown as { rehearsalSeen: { added: number } }).rehearsalSeen.added >= 7);
+    expect(await host.page.evaluate(() => (window as unknown as { rehearsalSeen: unknown }).rehearsalSeen)).toEqual({ added: 7, stayed: 0 });
     await host.close();
   });
 

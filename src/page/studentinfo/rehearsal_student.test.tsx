@@ -27,15 +27,16 @@ describe('the student the page rehearses with', () => {
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
   });
 
-  it('is drawn once the page is idle, without a line on the console or a failure', () => {
+  it('is drawn while the page is idle, without a line on the console or a failure', () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     showInPage(() => <StudentInfoPage params={{}} />);
     const before = log.mock.calls.length;
     const event = vi.spyOn(diagnostics, 'event');
     const created = vi.spyOn(document, 'createElementNS');
-    act(() => vi.runOnlyPendingTimers());
-    // The sample's sections were built, and none of them is in the document.
+    // A section in each idle moment.
+    for (let moment = 0; moment < 8; moment++) act(() => vi.runOnlyPendingTimers());
+    // The sample's sections were built, and none of them is left in the document.
     expect(created.mock.calls.filter(([, tag]) => tag === 'section').length).toBeGreaterThanOrEqual(6);
     expect(screen.queryByRole('region')).toBeNull();
     expect(event).not.toHaveBeenCalled();

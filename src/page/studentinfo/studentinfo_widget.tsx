@@ -12,7 +12,7 @@ import { ToastUtil } from '../../utils/utils';
 import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
 import { StudentInfoModel } from './api/studentinfo_model';
 import { rehearsalStudent } from './rehearsal_student';
-import { studentInfoSections } from './studentinfo_sections';
+import { studentInfoSections, type SectionSlot } from './studentinfo_sections';
 import styles from './studentinfo_widget.module.css';
 
 export const offlineToast = 'Please check your internet and try again.';
@@ -134,10 +134,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     void bridge.open(diagnosticUrl);
   };
 
-  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>, ids: PageState = state.current): ReactNode => (
+  const column = (slots: readonly SectionSlot[]): ReactNode => (
     <main className={styles.content}>
       <div className={styles.column}>
-        {studentInfoSections(m, ids).map(({ key, view }) => (
+        {slots.map(({ key, view }) => (
           <div key={key} className={styles.slot}>
             {view}
           </div>
@@ -145,9 +145,11 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       </div>
     </main>
   );
+  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>): ReactNode => column(studentInfoSections(m, state.current));
 
-  // The first student's content is drawn from warm code: see `useRehearsal`.
-  useRehearsal('studentInfo', () => content(rehearsalStudent(), { ...state.current, studentId: 'S', onlineClassId: 'O' }));
+  // The first student's content is drawn and laid out from warm code, a section at a time, each in
+  // the column it sits in: see `useRehearsal`.
+  useRehearsal('studentInfo', () => studentInfoSections(rehearsalStudent(), { studentId: 'S', onlineClassId: 'O' }).map((slot) => column([slot])));
 
   const pageBody = (m: StudentInfoModel): ReactNode => {
     if (m.isError) return <ViewStateErrorWidget onRefresh={onRefresh} onDiagnostic={onDiagnostic} />;

@@ -28,61 +28,82 @@ function setUp(page: () => ReactNode) {
 }
 
 describe('useRehearsal', () => {
-  it('draws the view once, off the document, in the page scope, silently, and undoes its layout effects', () => {
+  it('draws and lays out each part in an idle moment of its own, hidden, in the page scope, silently, and takes it all down', () => {
     const key = `k${nextKey++}`;
     const log = vi.spyOn(console, 'log');
-    const seen = { platforms: [] as string[], layoutUndone: 0, effects: 0, inDocument: [] as boolean[] };
-    function Rehearsed(): ReactNode {
+    const seen = { parts: [] as string[], platforms: [] as string[], layoutUndone: 0, effects: 0, hidden: [] as boolean[] };
+    function Rehearsed({ part }: { part: string }): ReactNode {
+      seen.parts.push(part);
       seen.platforms.push(useBridge().device.platform);
       printLine('a line of the rehearsed view');
       useLayoutEffect(() => {
-        seen.inDocument.push(document.querySelector('#rehearsed') !== null);
+        // Laid out in the document, under an element nobody can see, point at or hear.
+        const drawn = document.getElementById(`rehearsed-${part}`);
+        const around = drawn?.closest('[aria-hidden="true"]') as HTMLElement | null | undefined;
+        seen.hidden.push(drawn?.isConnected === true && around?.style.visibility === 'hidden' && around.style.position === 'fixed');
         return () => void seen.layoutUndone++;
-      }, []);
+      }, [part]);
       useEffect(() => void seen.effects++, []);
-      return <p id="rehearsed">rehearsed</p>;
+      return <p id={`rehearsed-${part}`}>rehearsed {part}</p>;
     }
     function Page(): ReactNode {
-      useRehearsal(key, () => <Rehearsed />);
+      useRehearsal(key, () => [<Rehearsed key="a" part="a" />, <Rehearsed key="b" part="b" />]);
       return <p>page</p>;
     }
     const { show, idle } = setUp(() => <Page />);
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...Array.from(r.addedNodes))));
+    observer.observe(document.body, { childList: true });
     show('c1');
-    expect(seen.platforms).toEqual([]); // not before the page is idle
+    expect(seen.parts).toEqual([]); // not before the page is idle
     idle();
+    expect(seen.parts).toEqual(['a']); // one part in each idle moment
     show('c2'); // a second page of the same kind
     idle();
     idle();
-    expect(seen.platforms).toHaveLength(1);
-    expect(seen.inDocument).toEqual([false]);
-    expect(seen.layoutUndone).toBe(1);
+    idle();
+    observer.takeRecords().forEach((r) => added.push(...Array.from(r.addedNodes)));
+    observer.disconnect();
+    expect(seen.parts).toEqual(['a', 'b']);
+    expect(seen.platforms).toHaveLength(2);
+    expect(seen.hidden).toEqual([true, true]);
+    expect(seen.layoutUndone).toBe(2);
     expect(seen.effects).toBe(0);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((node) => node.isConnected)).toEqual([]); // nothing of it is left in the document
     expect(log.mock.calls.flat().filter((l) => String(l).includes('rehearsed'))).toEqual([]);
-    expect(screen.queryByText('rehearsed')).toBeNull(); // nothing of it is left in the document
+    expect(screen.queryByText(/rehearsed/)).toBeNull();
     printLine('after');
     expect(log).toHaveBeenLastCalledWith('after'); // the console is back
   });
 
-  it('notes a rehearsal that fails and leaves the page as it is', () => {
-    const key = `k${nextKey++}`;
-    const event = vi.spyOn(diagnostics, 'event');
-    function Failing(): ReactNode {
+  it.each([
+    ['a part that fails to draw', (): ReactNode[] => [<Failing key="f" />, <Counted key="c" />]],
+    ['a sample that cannot be made', (): ReactNode[] => {
       throw new Error('no sample');
-    }
+    }],
+  ])('notes %s, rehearses nothing more and leaves the page as it is', (_what, draw) => {
+    const key = `k${nextKey++}`;
+    counted = 0;
+    const event = vi.spyOn(diagnostics, 'event');
     function Page(): ReactNode {
-      useRehearsal(key, () => <Failing />);
+      useRehearsal(key, draw);
       return <p>page</p>;
     }
     const { show, idle } = setUp(() => <Page />);
     show('c1');
     idle();
+    idle();
+    expect(event).toHaveBeenCalledTimes(1);
     expect(event).toHaveBeenCalledWith('rehearsal failed', { key, message: 'no sample' });
+    expect(counted).toBe(0);
     expect(screen.getByText('page')).toBeTruthy();
+    expect(document.querySelectorAll('[aria-hidden="true"]')).toHaveLength(0);
   });
 
   it('does not rehearse for a page that is gone before it is idle', () => {
     const key = `k${nextKey++}`;
-    const drawn = vi.fn(() => <p>rehearsed</p>);
+    const drawn = vi.fn(() => [<p key="r">rehearsed</p>]);
     function Page(): ReactNode {
       useRehearsal(key, drawn);
       return <p>page</p>;
@@ -93,4 +114,35 @@ describe('useRehearsal', () => {
     idle();
     expect(drawn).not.toHaveBeenCalled();
   });
+
+  it('leaves what a page gone halfway through did not rehearse to the next page of its kind', () => {
+    const key = `k${nextKey++}`;
+    const parts: string[] = [];
+    function Part({ name }: { name: string }): ReactNode {
+      parts.push(name);
+      return null;
+    }
+    function Page(): ReactNode {
+      useRehearsal(key, () => [<Part key="a" name="a" />, <Part key="b" name="b" />]);
+      return <p>page</p>;
+    }
+    const { show, destroy, idle } = setUp(() => <Page />);
+    show('c1');
+    idle();
+    destroy('c1');
+    show('c2');
+    idle();
+    idle();
+    idle();
+    expect(parts).toContain('b');
+  });
 });
+
+let counted = 0;
+function Counted(): ReactNode {
+  counted++;
+  return null;
+}
+function Failing(): ReactNode {
+  throw new Error('no sample');
+}
