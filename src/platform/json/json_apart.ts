@@ -6,10 +6,15 @@
 import { deferredList } from './deferred_list';
 import { decodeJson, encodeJson, isJsonObject, type JsonKey, type JsonObject, type JsonValue } from './json_value';
 
-/** A list of objects at `at` (its keys from the root), as the JSON text of each element. */
+/**
+ * A list of objects at `at` (its keys from the root), as the JSON texts of its elements one after
+ * the other in `texts`, element `i` ending at `ends[i]`. One text crosses to another thread as one
+ * string, where thousands of small ones would each be a string for that thread to make and collect.
+ */
 export interface JsonListApart {
   at: JsonKey[];
-  elements: string[];
+  texts: string;
+  ends: number[];
 }
 
 /** Lists of at least this many elements, every one an object, are taken apart. */
@@ -25,7 +30,10 @@ export function takeListsApart(value: JsonValue, from = APART_LENGTH): { rest: J
   const path: JsonKey[] = [];
   const take = (v: JsonValue): boolean => {
     if (!Array.isArray(v) || v.length < from || !v.every(isJsonObject)) return false;
-    apart.push({ at: path.slice(), elements: v.map(encodeJson) });
+    const ends: number[] = [];
+    let texts = '';
+    for (const element of v) ends.push((texts += encodeJson(element)).length);
+    apart.push({ at: path.slice(), texts, ends });
     return true;
   };
   const walk = (v: JsonValue[] | JsonObject): void => {
@@ -55,8 +63,8 @@ const listsOfObjects = new WeakSet<object>();
  */
 export function putListsApart(rest: JsonValue, apart: readonly JsonListApart[]): JsonValue {
   let value = rest;
-  for (const { at, elements } of apart) {
-    const list = deferredList(elements.length, (i) => decodeJson(elements[i]!));
+  for (const { at, texts, ends } of apart) {
+    const list = deferredList(ends.length, (i) => decodeJson(texts.slice(i === 0 ? 0 : ends[i - 1], ends[i])));
     listsOfObjects.add(list);
     if (at.length === 0) {
       value = list;
