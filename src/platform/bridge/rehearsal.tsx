@@ -41,14 +41,20 @@ export function useRehearsal(key: string, draw: () => readonly ReactNode[]): voi
     let parts: readonly ReactNode[] | null = null;
     let next = 0;
     const step = (): void => {
-      if (parts === null) {
-        // Another page of the same kind may have got there first.
-        if (rehearsed.has(key)) return;
-        rehearsed.add(key);
-        parts = attempt(key, () => withoutLines(drawFirst)) ?? [];
+      try {
+        if (parts === null) {
+          // Another page of the same kind may have got there first.
+          if (rehearsed.has(key)) return;
+          rehearsed.add(key);
+          parts = withoutLines(drawFirst);
+        }
+        const part = parts[next++];
+        if (part !== undefined) rehearse(<ContainerContext.Provider value={scope}>{part}</ContainerContext.Provider>);
+      } catch (error) {
+        diagnostics.event('rehearsal failed', { key, message: error instanceof Error ? error.message : String(error) });
+        parts ??= [];
+        next = parts.length;
       }
-      const part = parts[next++];
-      if (part !== undefined && attempt(key, () => rehearse(<ContainerContext.Provider value={scope}>{part}</ContainerContext.Provider>)) === undefined) next = parts.length;
       if (next < parts.length) cancel = whenIdle(step);
     };
     let cancel = whenIdle(step);
@@ -59,21 +65,11 @@ export function useRehearsal(key: string, draw: () => readonly ReactNode[]): voi
   }, [key, scope, drawFirst]);
 }
 
-/** What `work` returns; undefined, noted, when it throws. */
-function attempt<T>(key: string, work: () => T): T | undefined {
-  try {
-    return work();
-  } catch (error) {
-    diagnostics.event('rehearsal failed', { key, message: error instanceof Error ? error.message : String(error) });
-    return undefined;
-  }
-}
-
 // Out of the page's flow and scroll, at the viewport's width; never painted, since it is gone
 // again before the task ends, and hidden all the same.
 const unseen = 'position:fixed;top:0;left:0;right:0;bottom:0;overflow:hidden;visibility:hidden;pointer-events:none';
 
-function rehearse(view: ReactNode): true {
+function rehearse(view: ReactNode): void {
   const target = document.createElement('div');
   target.setAttribute('aria-hidden', 'true');
   target.style.cssText = unseen;
@@ -91,7 +87,6 @@ function rehearse(view: ReactNode): true {
       }
     }
   });
-  return true;
 }
 
 type IdleWindow = Window & { requestIdleCallback?(run: () => void, options: { timeout: number }): number; cancelIdleCallback?(handle: number): void };

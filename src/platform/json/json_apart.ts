@@ -1,6 +1,6 @@
 /**
- * Long lists of objects taken out of a decoded value, to cross to another thread one text per
- * element, and put back there as lists that decode each element the first time it is read: the
+ * Long lists of objects taken out of a decoded value, to cross to another thread as their
+ * elements' texts, and put back there as lists that decode each element the first time it is read: the
  * receiving thread then decodes only what is used of a reply of thousands of records.
  */
 import { deferredList } from './deferred_list';

@@ -41,7 +41,7 @@ interface ErrorData {
  * thread least, about JSON.parse alone. The worker has checked the text, so it reads without fail.
  * Its log text comes along, so the UI thread never walks the value to print it.
  *
- * A reply the worker fetched sends its long lists of objects apart, one text per element, and the
+ * A reply the worker fetched sends its long lists of objects apart, their elements' texts in one string, and the
  * text holds an empty list in their places: the receiving thread decodes an element of them only
  * when it is read, so that a reply of thousands of records costs that thread what is used of it.
  */
