@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { launchBrowser, median, startBenchGateway } from './support/browser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

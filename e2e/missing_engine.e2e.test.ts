@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { engines } from './support/engines.mjs';
-import { commandOnPath } from './support/find_chromium.mjs';
+import { commandOnPath } from '../scripts/find_chromium.mjs';
 
 // A PATH that has only the named commands of this machine's (those it has), to take engines away
 // one at a time.

@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { chromium80Executable } from '../../e2e/support/engines.mjs';
-import { findChromium } from '../../e2e/support/find_chromium.mjs';
+import { findChromium } from '../../scripts/find_chromium.mjs';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../../devhost/gateway/server.mjs';
 
 /** A phone that is slower than the machine running the benchmark. */

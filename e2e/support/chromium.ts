@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { findChromium, missingChromiumReason } from './find_chromium.mjs';
+import { findChromium, missingChromiumReason } from '../../scripts/find_chromium.mjs';
 
 export { findChromium };
 

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFile
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { commandOnPath, findChromium, missingChromiumReason } from './find_chromium.mjs';
+import { commandOnPath, findChromium, missingChromiumReason } from '../../scripts/find_chromium.mjs';
 
 const projectRoot = join(import.meta.dirname, '..', '..');
 
