@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { posix } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
@@ -7,6 +7,7 @@ import packageInfo from './package.json' with { type: 'json' };
 import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
 import { shortScopedNames } from './scripts/short_class_names.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
+import { scriptQuery } from './scripts/script_query.ts';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
 import { uiRuntimeGlobal, uiRuntimeParts } from './src/platform/lazy_list/virtualizer_api.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
@@ -67,17 +68,25 @@ function startUpScriptPage(): Plugin {
 }
 
 /**
- * A script fetched on request (the virtualised list's) runs on the UI runtime of the module's
- * script: a copy of its own would render into trees the module's copy does not know. Its imports
- * of the runtime, under any of the names the aliases give it, read the parts that the module hands
- * over (src/platform/lazy_list/load_virtualizer.ts, by the names of `virtualizer_api.ts`) instead.
+ * The virtualised list's script (src/platform/lazy_list/virtualizer_entry.ts, fetched on request)
+ * runs on the UI runtime of the module's script: a copy of its own would render into trees the
+ * module's copy does not know. Its imports of the runtime, under any of the names the aliases give
+ * it, read the parts that the module hands over (load_virtualizer.ts, by the names of
+ * `virtualizer_api.ts`) instead. Only that script: the others built beside the module have no such
+ * parts to read (a worker has no `window` at all), and scripts/check_bundle.mjs fails a build where
+ * any other script reads them.
  */
 function runtimeShim(): Plugin {
   const shim = '\0ui-runtime-shim';
+  const listEntry = fileURLToPath(new URL('./src/platform/lazy_list/virtualizer_entry.ts', import.meta.url));
+  let isList = false;
   return {
     name: 'obteachermodule-ui-runtime-shim',
     enforce: 'pre',
-    resolveId: (id) => (/^(react|preact)(\/|-dom|$)/.test(id) ? shim : undefined),
+    buildStart(options) {
+      isList = Object.values(options.input).some((entry) => resolve(entry) === listEntry);
+    },
+    resolveId: (id) => (isList && /^(react|preact)(\/|-dom|$)/.test(id) ? shim : undefined),
     load: (id) => (id === shim ? `const r=window.${uiRuntimeGlobal};export const ${uiRuntimeParts.map((n) => `${n}=r.${n}`).join(',')};` : undefined),
   };
 }
@@ -103,6 +112,7 @@ const besideScript = (file: string, host: string): { runtime: string } => ({
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
+    scriptQuery(),
     startUpScriptPage(),
     classicScriptPage(),
     releaseManifest({ name: packageInfo.name, version: packageInfo.version, protocolVersion: PROTOCOL_VERSION }),
@@ -132,11 +142,12 @@ export default defineConfig(({ command }) => ({
     cssCodeSplit: false,
     // An iife build is one chunk by nature; the bundler says so itself if told to inline imports.
     rollupOptions: { output: { format: 'iife', intro: scriptBase } },
-    // Terser, two passes: about 1 kB gzipped less than the default minifier on this bundle, which a
-    // phone downloads and parses before the module can start.
+    // Terser, three passes: smaller than the default minifier on this bundle, which a phone
+    // downloads and parses before the module can start.
     minify: 'terser',
     terserOptions: { compress: { passes: 3 }, format: { preamble: eagerCompileHint } },
   },
-  // The worker is bundled on its own and not through the minifier above; it is minified here.
-  worker: { format: 'iife', plugins: () => [runtimeShim()], rolldownOptions: { output: { minify: true } } },
+  // The scripts built beside the module's (`?script`, scripts/script_query.ts), the JSON worker
+  // among them: each is bundled on its own and not through the minifier above, so it is minified here.
+  worker: { format: 'iife', plugins: () => [scriptQuery(), runtimeShim()], rolldownOptions: { output: { minify: true } } },
 }));

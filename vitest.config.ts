@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { scriptQuery } from './scripts/script_query.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
 
 export default defineConfig({
+  plugins: [scriptQuery()],
   resolve: { alias: uiRuntimeAliases },
   oxc: { jsx: uiRuntimeJsx },
   test: {

@@ -1,12 +1,15 @@
-// Checks the built module in dist/ (run after `vite build`; part of `npm test`): the bundle must be
-// run by Preact, never carry React itself (an entry or config that forgets the runtime aliases
-// still builds and still works, only three times larger, so nothing else would notice), and it
-// keeps two budgets once gzipped: what a phone downloads before the module can start (the page,
-// the script and the stylesheet it names), and all the script the module ships, the worker's
-// included, which the phone also parses. A size is deterministic, so unlike a time it can be a test.
+// Checks the built module in dist/ (run after `vite build`; part of `npm test`). The bundle must be
+// run by Preact, never carry React itself: an entry or config that forgets the runtime aliases
+// still builds and still works, only three times larger, so nothing else would notice. Only the
+// virtualised list's script may read the UI runtime that the module's script hands over: it runs
+// on it, and any other script reading it would find nothing there. And the bundle keeps three
+// budgets once gzipped: what a phone downloads before the module can start (the page, the script
+// and the stylesheet it names), all the script every start and every load runs, the worker's
+// included, which the phone also parses, and the scripts fetched only on request. A size is
+// deterministic, so unlike a time it can be a test.
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const distRoot = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -73,6 +76,29 @@ export function requestedScripts(dir = dist) {
   return builtFiles(['.js'], dir).filter(([f]) => onRequest(f));
 }
 
+// The name under which the module's script hands its UI runtime over (virtualizer_api.ts).
+const uiRuntimeGlobal = /export const uiRuntimeGlobal = '(\w+)'/.exec(
+  readFileSync(new URL('../src/platform/lazy_list/virtualizer_api.ts', import.meta.url), 'utf8'),
+)?.[1];
+const runtimeReader = 'virtualizer_entry-';
+
+/**
+ * The problems with who reads the handed-over UI runtime: the list's script must (else it runs on a
+ * copy of its own, which renders into trees the module's does not know), and no other script built
+ * beside the module may. `mainScripts` are the module's own, which hand it over.
+ */
+export function runtimeReaderProblems(scripts, mainScripts, name = uiRuntimeGlobal) {
+  if (name === undefined) return ['no `uiRuntimeGlobal` found in src/platform/lazy_list/virtualizer_api.ts'];
+  const problems = [];
+  for (const [file, text] of scripts) {
+    if (mainScripts.includes(file)) continue;
+    const reads = text.includes(name);
+    if (file.startsWith(runtimeReader) && !reads) problems.push(`${file} does not read the UI runtime at ${name}: it carries a copy of its own (runtimeShim in vite.config.ts)`);
+    if (!file.startsWith(runtimeReader) && reads) problems.push(`${file} reads the UI runtime at ${name}, which only the virtualised list's script is handed (runtimeShim in vite.config.ts)`);
+  }
+  return problems;
+}
+
 /** The problems found in the built scripts and the files of the start; empty when the bundle passes. */
 export function bundleProblems(scripts, start = []) {
   const problems = [];
@@ -103,6 +129,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (requestedSize > ON_REQUEST_BUDGET_KB) problems.push(`the scripts fetched on request take ${requestedSize.toFixed(1)} kB gzipped, over their budget of ${ON_REQUEST_BUDGET_KB} kB`);
   // They run with the module's own runtime, handed to them; a copy of React in them would be as wrong as in the module.
   for (const p of bundleProblems(requested).filter((p) => p.includes('React itself'))) problems.push(p);
+  const mainScripts = start.map(([file]) => basename(file));
+  problems.push(...runtimeReaderProblems([...scripts, ...requested], mainScripts));
   for (const p of problems) console.error(`bundle check: ${p}`);
   if (problems.length > 0) process.exit(1);
   console.log(`bundle check: passed; the start ${gzippedKB(start).toFixed(1)} kB of ${START_BUDGET_KB} kB, the scripts ${gzippedKB(scripts).toFixed(1)} kB of ${BUDGET_KB} kB, gzipped (and ${requestedSize.toFixed(1)} kB of ${ON_REQUEST_BUDGET_KB} kB fetched only on request)`);

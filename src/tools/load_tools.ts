@@ -6,7 +6,7 @@ import { commonInfoPath, recentGatewayErrors } from '../service/teacher_reposito
 import { toolsRegistration, type Tools, type ToolsContext } from './tools_api';
 // The tools are a script of their own, built beside the module's and fetched only when a host
 // asks for the report or opens the self-check page: a phone downloads none of it at start-up.
-import toolsUrl from './tools_entry.ts?worker&url';
+import toolsUrl from './tools_entry.ts?script';
 
 /** Loads the tools' script once; a failed load is tried again on the next call. */
 export function loadTools(): Promise<Tools> {

@@ -4,7 +4,7 @@ import { jsx } from 'react/jsx-runtime';
 import type { Virtualizer } from 'virtua';
 import { loadScript } from '../on_request';
 import { uiRuntimeGlobal, virtualizerRegistration, type UiRuntimeParts } from './virtualizer_api';
-import virtualizerUrl from './virtualizer_entry.ts?worker&url';
+import virtualizerUrl from './virtualizer_entry.ts?script';
 
 export type VirtualizerView = typeof Virtualizer;
 

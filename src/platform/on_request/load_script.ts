@@ -1,5 +1,5 @@
 /**
- * Loads a script that is built beside the module's own (an entry imported with `?worker&url`) and
+ * Loads a script that is built beside the module's own (an entry imported with `?script`) and
  * fetched only when it is first needed, so that a phone downloads and parses none of it at start.
  * The build is classic scripts (a page from file:// may run no module script), so the script
  * hands back what it offers by calling the function this puts at `window[name]`, once.

@@ -6,7 +6,7 @@ import { diagnostics } from '../log';
 import type { CrossingJson, DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
-import workerUrl from './json_decode.worker.ts?worker&url';
+import workerUrl from './json_decode.worker.ts?script';
 
 /** A decoded value with its JSON text for a log line (see `logText`). */
 export interface DecodedJson {

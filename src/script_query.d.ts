@@ -1,0 +1,5 @@
+/** A script built beside the module's, by its address (scripts/script_query.ts). */
+declare module '*?script' {
+  const url: string;
+  export default url;
+}
