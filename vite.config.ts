@@ -7,7 +7,7 @@ import packageInfo from './package.json' with { type: 'json' };
 import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
 import { shortScopedNames } from './scripts/short_class_names.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
-import { scriptQuery } from './scripts/script_query.ts';
+import { scriptQuery } from './scripts/script_query.mjs';
 import { PROTOCOL_VERSION } from './src/platform/bridge/protocol.ts';
 import { uiRuntimeGlobal, uiRuntimeParts } from './src/platform/lazy_list/virtualizer_api.ts';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
@@ -147,7 +147,7 @@ export default defineConfig(({ command }) => ({
     minify: 'terser',
     terserOptions: { compress: { passes: 3 }, format: { preamble: eagerCompileHint } },
   },
-  // The scripts built beside the module's (`?script`, scripts/script_query.ts), the JSON worker
+  // The scripts built beside the module's (`?script`, scripts/script_query.mjs), the JSON worker
   // among them: each is bundled on its own and not through the minifier above, so it is minified here.
   worker: { format: 'iife', plugins: () => [scriptQuery(), runtimeShim()], rolldownOptions: { output: { minify: true } } },
 }));

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { scriptQuery } from './scripts/script_query.ts';
+import { scriptQuery } from './scripts/script_query.mjs';
 import { uiRuntimeAliases, uiRuntimeJsx } from './ui_runtime.ts';
 
 export default defineConfig({

@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
+import { scriptQuery } from '../scripts/script_query.mjs';
 
 const fixture = readFileSync(new URL('../devhost/gateway/fixtures/many_tips.preparation.json', import.meta.url), 'utf8');
 const body = `{"code":0,"msg":"success","data":${fixture}}`;
@@ -32,7 +33,7 @@ async function median(task, rounds = 40, warm = 10) {
 export async function run() {
   // The module's TypeScript runs through Vite's SSR loader, as in the unit tests: the worker is
   // then Node's worker thread, the same code path the tests exercise.
-  const vite = await createServer({ configFile: false, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
+  const vite = await createServer({ configFile: false, plugins: [scriptQuery()], logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
   try {
     const { BackgroundJsonDecoder } = await vite.ssrLoadModule('/src/platform/worker/json_decoder.ts');
     const { decodeJson } = await vite.ssrLoadModule('/src/platform/json/json_value.ts');

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH, SESSION_COOKIE, startGateway, type Gateway } from '../devhost/gateway/server.mjs';
 import type { CallOutcome, GatewayTestApi } from './fixtures/http_entry';
+import { scriptQuery } from '../scripts/script_query.mjs';
 import { launchChromium } from './support/chromium';
 import { serveStatic, type StaticServer } from './support/static_server';
 
@@ -25,6 +26,7 @@ beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'gateway-e2e-'));
   await build({
     configFile: false,
+    plugins: [scriptQuery()],
     root: fileURLToPath(new URL('./fixtures/', import.meta.url)),
     base: './',
     logLevel: 'warn',

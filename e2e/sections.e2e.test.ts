@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -235,6 +236,9 @@ describe.each([375, 414])('geometry at %i wide', (width) => {
 });
 
 describe('markup and script from the gateway', () => {
+  const payloadLabels = ['common', 'preparation'].flatMap((record) =>
+    Array.from(readFileSync(new URL(`../devhost/gateway/fixtures/payloads.${record}.json`, import.meta.url), 'utf8').matchAll(/\.push\('([^']+)'\)/g), (m) => m[1]!),
+  );
   const payloadCode = (field: string) => `(window.__xss=window.__xss||[]).push('${field}')`;
   const nothingRan = async (host: TestHost) => {
     // Give an error handler of an injected image or an onload of an injected SVG time to fire.
@@ -247,17 +251,18 @@ describe('markup and script from the gateway', () => {
     const host = await studentShown('1008', { height: 4000 });
     await nothingRan(host);
     const shown = await host.page.getByRole('main').innerText();
-    const fields = [
-      // the common info record, in the header card
-      'studentName', 'nickName', 'birthday', 'personality', 'note', 'finishedLesson', 'finishedLessonDate', 'tag.name',
-      // the preparation record, in the sections
-      'kysb.title', 'kysb.value', 'preferences', 'concerns',
-      'trial.teacherName', 'trial.content', 'trial.tag', 'trial.lessonSN', 'trial.scheduledDateTime',
-      'myTip.teacherName', 'myTip.content', 'myTip.tag', 'myTip.lessonSN', 'myTip.scheduledDateTime',
-      'key.title', 'key.subTitle', 'key.desc', 'key.contents',
-      'serialNumber', 'performance.scheduledDateTime', 'dimension.name',
+    // Every text field of the fixture carries its own label (src/generated/json/field_coverage.test.ts
+    // holds it to the field tables); all of them show as text, but for these.
+    const notShown = [
+      // addresses, a colour, a value the page reads rather than shows
+      'avatar', 'gender', 'tag.iconUrl', 'trial.backgroundColor', 'myTip.backgroundColor', 'otherTip.backgroundColor',
+      'classWithTeacher', 'totalClass', 'courseName', 'dimension.score',
+      // shown only on a tap, below
+      'tag.content', 'otherTip.teacherName', 'otherTip.content', 'otherTip.tag', 'otherTip.lessonSN', 'otherTip.scheduledDateTime',
     ];
+    const fields = payloadLabels.filter((field) => !notShown.includes(field));
     expect(fields.filter((field) => !shown.includes(payloadCode(field)))).toEqual([]);
+    expect(notShown.filter((field) => shown.includes(payloadCode(field)))).toEqual([]);
     expect(shown).toContain(`<script>${payloadCode('kysb.value')}</script>kysb.value`);
     expect(shown).toContain(`<svg onload="${payloadCode('trial.tag')}"></svg>trial.tag &amp; &lt;b&gt;`);
 

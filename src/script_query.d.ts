@@ -1,4 +1,4 @@
-/** A script built beside the module's, by its address (scripts/script_query.ts). */
+/** A script built beside the module's, by its address (scripts/script_query.mjs). */
 declare module '*?script' {
   const url: string;
   export default url;

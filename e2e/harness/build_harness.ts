@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { scriptQuery } from '../../scripts/script_query.mjs';
 import { uiRuntimeAliases, uiRuntimeJsx } from '../../ui_runtime.ts';
 import { launchChromium } from '../support/chromium';
 import { serveStatic, type StaticServer } from '../support/static_server';
@@ -20,6 +21,7 @@ export async function buildHarness(): Promise<string> {
     configFile: false,
     base: './',
     logLevel: 'warn',
+    plugins: [scriptQuery()],
     resolve: { alias: uiRuntimeAliases },
     oxc: { jsx: uiRuntimeJsx },
     publicDir: false,

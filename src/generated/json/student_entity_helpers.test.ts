@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, type JsonValue } from '../../platform/json';
-import type { PlainJsonObject } from './base/json_field_table';
+import type { AnyRecord, AnyRecordType, PlainJsonObject, RecordType } from './base/json_field_table';
 import * as common from './student_common_info_entity_helper';
 import * as preparation from './student_preparation_info_entity_helper';
 import {
@@ -23,9 +23,30 @@ import {
 
 const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
-/** One named reader/writer pair, a JSON input, and the JSON text its writer must give back. */
-const pair = <T extends object>(
-  type: new () => T,
+/**
+ * What a writer gives for a record of `type` holding `given` (JSON keys to values): every text,
+ * integer and list of texts of the table in table order, null where not given; a sub-record or a
+ * list of records only where given.
+ */
+function writtenInFull(type: AnyRecordType, given: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const { key, kind } of type.jsonFields) {
+    const value = given[key] ?? null;
+    if (kind.name === 'record') {
+      if (value !== null) out[key] = writtenInFull(kind.type, value as Record<string, unknown>);
+    } else if (kind.name === 'records') {
+      if (value !== null) out[key] = (value as Record<string, unknown>[]).map((element) => writtenInFull(kind.type, element));
+    } else out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * One named reader/writer pair, a JSON input, and the fields its writer must give back (JSON);
+ * the rest of what it writes follows from the table.
+ */
+const pair = <T extends AnyRecord>(
+  type: RecordType<T>,
   reader: (data: T, json: JsonValue) => T,
   writer: (entity: T) => PlainJsonObject,
   input: string,
@@ -37,7 +58,11 @@ const pair = <T extends object>(
   run: () => {
     const data = new type();
     const returned = reader(data, decodeJson(input));
-    return { returnsItsData: returned === data, written: encodeJson(writer(data)) };
+    return {
+      returnsItsData: returned === data,
+      written: encodeJson(writer(data)),
+      expected: JSON.stringify(writtenInFull(type, JSON.parse(written) as Record<string, unknown>)),
+    };
   },
 });
 
@@ -48,37 +73,35 @@ describe('named readers and writers', () => {
     pair(StudentCommonInfoEntity, common.studentCommonInfoEntityFromJson, common.studentCommonInfoEntityToJson,
       '{"tags": []}', '{"tags":[]}'),
     pair(StudentCommonInfoBasicInfo, common.studentCommonInfoBasicInfoFromJson, common.studentCommonInfoBasicInfoToJson,
-      '{"note": "n", "age": 7.9, "gender": null}',
-      '{"studentName":null,"nickName":null,"avatar":null,"birthday":null,"age":7,"personality":null,"note":"n","gender":null,"finishedLesson":null,"finishedLessonDate":null}'),
+      '{"note": "n", "age": 7.9, "gender": null}', '{"age":7,"note":"n"}'),
     pair(StudentCommonInfoTag, common.studentCommonInfoTagFromJson, common.studentCommonInfoTagToJson,
-      '{"content": "c", "iconUrl": "u"}', '{"iconUrl":"u","name":null,"content":"c"}'),
+      '{"content": "c", "iconUrl": "u"}', '{"iconUrl":"u","content":"c"}'),
     pair(StudentCommonInfoClassCount, common.studentCommonInfoClassCountFromJson, common.studentCommonInfoClassCountToJson,
       '{"totalClass": 30, "classWithTeacher": 12.0}', '{"classWithTeacher":"12.0","totalClass":"30"}'),
     pair(StudentPreparationInfoEntity, preparation.studentPreparationInfoEntityFromJson, preparation.studentPreparationInfoEntityToJson,
-      '{"unknown": {}}', '{"classType":null}'),
+      '{"unknown": {}}', '{}'),
     pair(StudentPreparationInfoEntity, preparation.studentPreparationInfoEntityFromJson, preparation.studentPreparationInfoEntityToJson,
       '{"previousTips": {}, "keySuccessfulClass": [], "classType": 2.5}', '{"classType":2,"keySuccessfulClass":[],"previousTips":{}}'),
     pair(StudentPreparationInfoKnowYourStudentBetter, preparation.studentPreparationInfoKnowYourStudentBetterFromJson,
-      preparation.studentPreparationInfoKnowYourStudentBetterToJson, '{"value": "v"}', '{"title":null,"value":"v"}'),
+      preparation.studentPreparationInfoKnowYourStudentBetterToJson, '{"value": "v"}', '{"value":"v"}'),
     pair(StudentPreparationInfoKeySuccessfulClas, preparation.studentPreparationInfoKeySuccessfulClasFromJson,
       preparation.studentPreparationInfoKeySuccessfulClasToJson,
-      '{"contents": ["a", null]}', '{"title":null,"subTitle":null,"desc":null,"contents":["a",null]}'),
+      '{"contents": ["a", null]}', '{"contents":["a",null]}'),
     pair(StudentPreparationInfoParentFeedback, preparation.studentPreparationInfoParentFeedbackFromJson,
-      preparation.studentPreparationInfoParentFeedbackToJson, '{"concerns": []}', '{"preferences":null,"concerns":[]}'),
+      preparation.studentPreparationInfoParentFeedbackToJson, '{"concerns": []}', '{"concerns":[]}'),
     pair(StudentPreparationInfoPreviousTips, preparation.studentPreparationInfoPreviousTipsFromJson,
       preparation.studentPreparationInfoPreviousTipsToJson, '{"myTips": []}', '{"myTips":[]}'),
     pair(StudentPreparationInfoPreviousTip, preparation.studentPreparationInfoPreviousTipFromJson,
-      preparation.studentPreparationInfoPreviousTipToJson, '{"teacherName": "T", "tag": null}',
-      '{"teacherName":"T","backgroundColor":null,"content":null,"tag":null,"scheduledDateTime":null,"lessonSN":null}'),
+      preparation.studentPreparationInfoPreviousTipToJson, '{"teacherName": "T", "tag": null}', '{"teacherName":"T"}'),
     pair(StudentPreparationInfoLatestPerformance, preparation.studentPreparationInfoLatestPerformanceFromJson,
       preparation.studentPreparationInfoLatestPerformanceToJson, '{"templateList": [{"score": 4}]}',
-      '{"courseName":null,"serialNumber":null,"scheduledDateTime":null,"templateList":[{"name":null,"score":"4"}]}'),
+      '{"templateList":[{"score":"4"}]}'),
     pair(StudentPreparationInfoLatestPerformanceData, preparation.studentPreparationInfoLatestPerformanceDataFromJson,
       preparation.studentPreparationInfoLatestPerformanceDataToJson, '{"name": "Focus", "score": 4.0}', '{"name":"Focus","score":"4.0"}'),
-  ])('$name: $input is written back as $written', ({ run, written }) => {
+  ])('$name: $input is written back as $written, its other texts, integers and lists of texts as null', ({ run }) => {
     const outcome = run();
     expect(outcome.returnsItsData).toBe(true);
-    expect(outcome.written).toBe(written);
+    expect(outcome.written).toBe(outcome.expected);
   });
 
   it('a writer copies lists instead of handing out the record’s own', () => {
