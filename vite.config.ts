@@ -94,12 +94,12 @@ function runtimeShim(): Plugin {
 // V8 compiles a function only when it is first called, on the thread that calls it: left alone,
 // the first "getStudentInfo" compiles the request path, the page's views and most of the renderer
 // while the teacher waits. With this comment first in the script, Chromium compiles the whole
-// script when it loads it instead; measured, the time to `ready` stays the same (the runtime
-// benchmark keeps it to its goal). Engines that do not know the comment ignore it.
+// script when it loads it instead, without delaying `ready` (the runtime benchmark keeps that to its
+// goal). Engines that do not know the comment ignore it.
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 // The script finds its images and its worker beside itself, wherever the host serves the build
-// from. Left to itself the bundler writes that lookup out again for each of the two dozen files;
+// from. Left to itself the bundler writes that lookup out again for every file it names;
 // here the script reads its own address once, while it runs for the first time (the only moment a
 // classic script knows it), and every file is resolved against it.
 const scriptBase = 'var __scriptBase=document.currentScript&&document.currentScript.src||document.baseURI;';
@@ -123,8 +123,8 @@ export default defineConfig(({ command }) => ({
   experimental: {
     renderBuiltUrl: (file, { hostType, hostId }) => (command === 'build' && hostType === 'js' ? besideScript(file, hostId) : undefined),
   },
-  // Short class names in the build (a kilobyte less of script and of stylesheet, gzipped); the dev
-  // server keeps the readable ones, which also survive a class added while it runs.
+  // Short class names in the build (a smaller script and stylesheet); the dev server keeps the
+  // readable ones, which also survive a class added while it runs.
   css: command === 'build' ? { modules: { generateScopedName: shortScopedNames(fileURLToPath(new URL('.', import.meta.url))) } } : {},
   build: {
     outDir: 'dist',
@@ -134,7 +134,7 @@ export default defineConfig(({ command }) => ({
     // language year alone would map the stylesheet to a later iOS than the floor's. They parse no
     // class fields, so the compiler writes them as plain assignments in the constructor, as
     // tsconfig's `useDefineForClassFields: false` says for the tests and the dev server too (no
-    // field here shadows an accessor; a property-defining helper would cost half a kilobyte).
+    // field here shadows an accessor; a property-defining helper would only add to the script).
     target: buildTargets(),
     modulePreload: false,
     // One stylesheet beside the script: left to itself the bundler injects the styles into the

@@ -95,9 +95,9 @@ function devHostPlugin(getConfig) {
  * @returns {Promise<{ url: string, urls: string[], origin: string, gatewayOrigin: string, close: () => Promise<void> }>}
  */
 export async function startDevHost({ port = 5173, host = '127.0.0.1', gatewayPort = 0, corsOrigins = [], quiet = false } = {}) {
-  // Vite warns, over several lines, that the config's imports would not load under a config loader
-  // it may make the default one day. It loads them today; someone starting the dev host can do
-  // nothing about it and would read it as an error.
+  // Vite warns, over several lines, that the config's imports would not load under another config
+  // loader than the one it uses; they load under this one, and someone starting the dev host can do
+  // nothing about the warning and would read it as an error.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const wide = isWildcard(host);
   const gateway = await startGateway({ port: gatewayPort, host, corsOrigins, lanHosts: networkHostsFor(host) });

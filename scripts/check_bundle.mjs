@@ -1,6 +1,6 @@
 // Checks the built module in dist/ (run after `vite build`; part of `npm test`). The bundle must be
 // run by Preact, never carry React itself: an entry or config that forgets the runtime aliases
-// still builds and still works, only three times larger, so nothing else would notice. Only the
+// still builds and still works, only much larger, so nothing else would notice. Only the
 // virtualised list's script may read the UI runtime that the module's script hands over: it runs
 // on it, and any other script reading it would find nothing there. And the bundle keeps three
 // budgets once gzipped: what a phone downloads before the module can start (the page, the script

@@ -62,7 +62,7 @@ describe('samples that hold every field', () => {
     { sample: "the writer's complete common info", found: () => read(StudentCommonInfoEntity, recordFixture('common_info_complete.json')), empty: [] },
     // An empty list, as a gateway sends one.
     { sample: "the writer's complete preparation info", found: () => read(StudentPreparationInfoEntity, recordFixture('preparation_info_complete.json')), empty: ['parentFeedback.concerns[]'] },
-  ])('$sample leaves empty only $empty', ({ found, empty }) => {
+  ])('$sample fills every field but the ones it leaves empty on purpose', ({ found, empty }) => {
     expect(unfilled(found())).toEqual(empty);
   });
 

@@ -3,10 +3,9 @@
  *
  * Each line is written at once. A WebView hands each one to the app's console handler, which puts
  * it in the system log; a line written at once is there even when the renderer is killed a moment
- * later, and it comes in its place among the host's own lines and the gateway's. Holding lines
- * until the page was idle was measured to save under 1 % of the shortest student load when no
- * inspector is attached (`bench/console_lines.bench.mjs`), which does not pay for lines that are
- * lost or out of order.
+ * later, and it comes in its place among the host's own lines and the gateway's. With no inspector
+ * attached, writing them costs a student load too little to hold them until the page is idle and
+ * risk lines lost or out of order; `bench/console_lines.bench.mjs` keeps that share to its goal.
  */
 export function printLine(line: string): void {
   if (quiet === 0) console.log(line);

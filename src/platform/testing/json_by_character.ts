@@ -1,6 +1,6 @@
-// For tests only: the module's earlier JSON decoder, which read the text character by character.
-// It was long the module's own and its tests still hold, so the tests take it for the reference
-// that the decoder in json_value.ts must agree with, value for value and form for form.
+// For tests only: a JSON decoder that reads the text character by character, the plainest way and
+// the easiest to trust, so the tests take it for the reference that the decoder in json_value.ts
+// must agree with, value for value and form for form.
 import { JsonSyntaxError, type JsonObject, type JsonValue } from '../json/json_value';
 
 /** Strict RFC 8259 decoding into {@link JsonValue}; duplicate keys keep the last value. */
