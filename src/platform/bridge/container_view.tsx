@@ -103,7 +103,7 @@ function ContainerView({ bridge, container, visible }: { bridge: HybraBridge; co
 
 /**
  * A route's view, built once: pushing a popover, showing another container or hiding this one must
- * not render the whole page again, which on a slow phone is most of a frame.
+ * not render the whole page again, which a slow phone would pay for in dropped frames.
  */
 const RouteContent = memo(function RouteContent({ route, url }: { route: Route; url: string }): ReactNode {
   return <PageBoundary url={url}>{route.build()}</PageBoundary>;
