@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { floorEngines } from '../../scripts/engine_floor.mjs';
+import { SELF_CHECK_IDS } from '../platform/bridge/protocol';
 import { ENGINE_FLOOR, engineOf } from './engine';
 import { failureOf } from './report';
 import { callFailure, judge, originText, probeGateway, type Observed } from './self_check';
@@ -52,6 +53,7 @@ describe('the self-check', () => {
       ['gateway', true],
       ['back', true],
     ]);
+    expect(judge(sound).map((c) => c.id)).toEqual([...SELF_CHECK_IDS]);
   });
 
   it.each<[string, Partial<Observed>, string, boolean | null, RegExp]>([

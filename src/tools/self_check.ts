@@ -37,8 +37,6 @@ export type CallFailure =
   | { outcome: 'refused'; code: string }
   | { outcome: 'record'; field: string; expected: string; got: string };
 
-/** The check ids, in the page's order; hosts' UI tests find each result by its id. */
-export const CHECK_IDS = ['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back'] as const;
 
 const guide = (section: string) => ` See the host guide, “${section}”.`;
 

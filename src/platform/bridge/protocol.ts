@@ -23,6 +23,9 @@ export const FEATURES: readonly string[] = ['earlyMessages', 'back', 'selfCheck'
 /** One check of the self-check page: passed (true), failed (false) or could not check (null). */
 export type SelfCheckEntry = { id: string; ok: boolean | null; detail: string };
 
+/** The self-check's check ids, in the page's order; hosts' UI tests find each result by its id. */
+export const SELF_CHECK_IDS = ['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back'] as const;
+
 /** Why the module could not act on a host message; sent in an `error` message. */
 export const ErrorReason = {
   unknownUrl: 'unknownUrl',
@@ -73,6 +76,8 @@ interface FieldCheck<K extends FieldKind = FieldKind> {
 
 interface FieldSpecBase<K extends FieldKind> extends FieldCheck<K> {
   readonly description: string;
+  /** What the published schema says of the field beyond its kind (the keys of a map, the items of a list). */
+  readonly schema?: Readonly<Record<string, unknown>>;
 }
 
 type KindOf<V> = unknown extends V
@@ -183,14 +188,24 @@ export const moduleMessages: ModuleTable = {
     description: 'The self-check page (obHybra://teacher/selfcheck) has run its checks; sent again when a result changes (a getStudentInfo, a back).',
     fields: {
       containerId: { kind: 'text', description: 'The container that shows the self-check page.' },
-      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
+      checks: {
+        kind: 'mapList',
+        description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).',
+        schema: {
+          items: {
+            type: 'object',
+            properties: { id: { enum: [...SELF_CHECK_IDS] }, ok: { type: ['boolean', 'null'] }, detail: { type: 'string', minLength: 1 } },
+            required: ['id', 'ok', 'detail'],
+          },
+        },
+      },
     },
   },
   diagnosticsResult: {
     description: 'The answer to diagnostics: a report of the module\'s state for a bug report. It holds no header value, no URL query and no text of the gateway\'s records.',
     fields: {
       requestId: { kind: 'text', description: 'The requestId of the diagnostics request.' },
-      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) and the last 20 gateway errors (kind, status, path).' },
+      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) and the last 20 gateway errors (kind, status, path).', schema: diagnosticsReportSchema() },
     },
   },
   error: {
@@ -319,7 +334,78 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
               : kind === 'any'
                 ? {}
                 : { enum: [...kind.oneOf] };
-  return { ...base, description: spec.description };
+  return { ...base, ...spec.schema, description: spec.description };
+}
+
+/** The diagnostics report's parts, as the schema types them; a newer build may add others. */
+function diagnosticsReportSchema(): Record<string, unknown> {
+  const text = { type: 'string' };
+  const number = { type: 'number' };
+  const time = { type: 'string', description: 'An ISO 8601 time.' };
+  const object = (properties: Record<string, unknown>, more: Record<string, unknown> = {}) => ({ type: 'object', properties, required: Object.keys(properties), ...more });
+  const message = object(
+    { type: text, size: { type: 'integer', minimum: 0 }, time, outcome: text },
+    { description: 'One message: its type, its container or request, its size in characters, its time and what became of it; never its content.' },
+  );
+  return {
+    properties: {
+      madeAt: time,
+      versions: object({ module: text, protocol: text, features: { type: 'array', items: text } }),
+      engine: object({ name: { enum: ['Chromium', 'WebKit', 'other'] }, version: { type: ['number', 'null'] }, userAgent: text }),
+      platform: text,
+      textSize: object({ textScaleFactor: number, applied: { type: ['number', 'null'] } }),
+      insets: { oneOf: [object({ top: number, right: number, bottom: number, left: number }), { type: 'null' }] },
+      viewport: object({ width: number, height: number, devicePixelRatio: number }),
+      hostBridgeAtLoad: { type: 'boolean' },
+      decoder: { type: 'string', description: '"worker", or "inline" where the WebView refused the worker; "unknown" when it could not be told.' },
+      containers: { type: 'array', items: object({ id: text, url: text, routes: { type: 'array', items: { enum: ['page', 'route', 'popup'] } }, viewState: { type: ['string', 'null'] } }) },
+      messages: object({ incoming: { type: 'array', items: message }, outgoing: { type: 'array', items: message } }),
+      errors: { type: 'array', items: object({ kind: text, status: { type: ['integer', 'null'] }, path: text, time }) },
+    },
+    required: ['madeAt', 'versions', 'engine', 'platform', 'containers', 'messages', 'errors'],
+  };
+}
+
+const textArgument = (description: string) => ({ type: 'string', description });
+
+/**
+ * The arguments of each event the module knows, by its name, both ways, as the schema types them.
+ * An event of another name is not typed here.
+ */
+const eventArguments: Readonly<Record<'host' | 'module', Readonly<Record<string, Record<string, unknown>>>>> = {
+  host: {
+    getStudentInfo: {
+      type: 'object',
+      properties: {
+        studentId: textArgument('The student.'),
+        onlineClassId: textArgument('The lesson.'),
+        lessonSN: textArgument('The lesson\'s serial number.'),
+        host: textArgument('The gateway\'s base URL: scheme, host, port and path; no user information, query or fragment.'),
+        headers: textArgument('A JSON object text of the gateway\'s request headers; each name an HTTP token and each value one a WebView can send (Latin-1, no CR or LF).'),
+      },
+      required: ['studentId', 'onlineClassId', 'lessonSN', 'host', 'headers'],
+    },
+    getCourseInfoError: { type: ['object', 'null'] },
+    setProxyIpAndHost: { type: 'object', properties: { proxyIpAndHost: { type: ['string', 'null'], description: '"host:port"; absent, null or empty: no proxy.' } } },
+  },
+  module: {
+    refreshStudentInfo: { type: 'object', maxProperties: 0 },
+    isClickMoreBack: { type: 'object', maxProperties: 0 },
+    sensorClick: {
+      type: 'object',
+      properties: { event_id: textArgument('The click\'s id.'), online_class_id: { type: ['string', 'null'] }, student_id: { type: ['string', 'null'] } },
+      required: ['event_id', 'online_class_id', 'student_id'],
+    },
+  },
+};
+
+/** An event message's schema with its arguments typed by its name. */
+function withArgumentsByName(event: unknown, side: 'host' | 'module'): unknown {
+  const byName = Object.entries(eventArguments[side]).map(([name, args]) => ({
+    if: { properties: { name: { const: name } }, required: ['name'] },
+    then: { properties: { args } },
+  }));
+  return { ...(event as Record<string, unknown>), allOf: byName };
 }
 
 /** The host's table with its words, as the schema describes it. */
@@ -355,6 +441,8 @@ function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMess
 export function protocolSchema(): Record<string, unknown> {
   const module = messageSchemas(moduleMessages);
   const host = messageSchemas(describedHostMessages());
+  module['event'] = withArgumentsByName(module['event'], 'module');
+  host['event'] = withArgumentsByName(host['event'], 'host');
   const ref = (side: string, types: string[]) => types.map((t) => ({ $ref: `#/$defs/${side}.${t}` }));
   return {
     $schema: 'https://json-schema.org/draft/2020-12/schema',
