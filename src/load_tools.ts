@@ -17,15 +17,15 @@ export function loadTools(): Promise<Tools> {
 }
 
 const gateway: GatewayAccess = {
-  take(args) {
+  takeArgs(args) {
     const reading = readStudentInfoArgs(args);
     applyGatewayArgs(reading.values);
     return reading;
   },
   headerNames: () => Object.keys(requestHeaders()),
   calls: [
-    { name: 'common_info', run: (query, signal) => TeacherRepository.getStudentCommonInfo(query, signal) },
-    { name: 'student_preparation', run: (query, signal) => TeacherRepository.getStudentPreparationInfo(query, signal) },
+    { name: 'common_info', make: (query, signal) => TeacherRepository.getStudentCommonInfo(query, signal) },
+    { name: 'student_preparation', make: (query, signal) => TeacherRepository.getStudentPreparationInfo(query, signal) },
   ],
 };
 

@@ -103,11 +103,11 @@ describe('the gateway check makes the page’s calls', () => {
     const ran: string[] = [];
     return {
       ran,
-      take: () => reading,
+      takeArgs: () => reading,
       headerNames: () => ['platform', 'Content-Type', 'Authorization'],
       calls: ['common_info', 'student_preparation'].map((name) => ({
         name,
-        run: (query) => {
+        make: (query) => {
           ran.push(`${name}?${new URLSearchParams(query).toString()}`);
           return name in failures ? Promise.reject(failures[name]) : Promise.resolve({});
         },

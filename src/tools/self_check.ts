@@ -194,7 +194,7 @@ export async function callFailure(error: unknown, fetchImpl: typeof fetch = fetc
  * only once the one before has come and read. Cancelled with `signal` when a newer one comes.
  */
 export async function probeGateway(gateway: GatewayAccess, args: Readonly<Record<string, unknown>> | null | undefined, signal: AbortSignal, fetchImpl: typeof fetch = fetch): Promise<GatewayProbe> {
-  const reading = gateway.take(args);
+  const reading = gateway.takeArgs(args);
   if (reading.outcome === 'invalid') return { outcome: 'arguments', reason: reading.error.message };
   if (reading.outcome === 'incomplete') {
     const missing = argumentNames.find(([key]) => reading.values[key] === undefined || reading.values[key] === null || reading.values[key] === '');
@@ -204,7 +204,7 @@ export async function probeGateway(gateway: GatewayAccess, args: Readonly<Record
   const headerNames = gateway.headerNames();
   for (const call of gateway.calls) {
     try {
-      await call.run({ studentId, onlineClassId, lessonSN }, signal);
+      await call.make({ studentId, onlineClassId, lessonSN }, signal);
     } catch (error) {
       return { call: call.name, headerNames, ...(await callFailure(error, fetchImpl)) };
     }

@@ -18,7 +18,7 @@ export type GatewayArgsReading =
 export interface GatewayCall {
   /** The call's name, the last part of its path. */
   name: string;
-  run(query: Record<string, string>, signal: AbortSignal): Promise<unknown>;
+  make(query: Record<string, string>, signal: AbortSignal): Promise<unknown>;
 }
 
 /**
@@ -27,7 +27,7 @@ export interface GatewayCall {
  */
 export interface GatewayAccess {
   /** Reads the arguments as the page does, and takes what they give (host and headers) as it does. */
-  take(args: Readonly<Record<string, unknown>> | null | undefined): GatewayArgsReading;
+  takeArgs(args: Readonly<Record<string, unknown>> | null | undefined): GatewayArgsReading;
   /** The names of the headers a request sends now; never their values. */
   headerNames(): string[];
   /** The page's calls, in the order it makes them; each only once the one before has come. */
