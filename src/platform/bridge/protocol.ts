@@ -76,8 +76,6 @@ interface FieldCheck<K extends FieldKind = FieldKind> {
 
 interface FieldSpecBase<K extends FieldKind> extends FieldCheck<K> {
   readonly description: string;
-  /** What the published schema says of the field beyond its kind (the keys of a map, the items of a list). */
-  readonly schema?: Readonly<Record<string, unknown>>;
 }
 
 type KindOf<V> = unknown extends V
@@ -188,24 +186,14 @@ export const moduleMessages: ModuleTable = {
     description: 'The self-check page (obHybra://teacher/selfcheck) has run its checks; sent again when a result changes (a getStudentInfo, a back).',
     fields: {
       containerId: { kind: 'text', description: 'The container that shows the self-check page.' },
-      checks: {
-        kind: 'mapList',
-        description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).',
-        schema: {
-          items: {
-            type: 'object',
-            properties: { id: { enum: [...SELF_CHECK_IDS] }, ok: { type: ['boolean', 'null'] }, detail: { type: 'string', minLength: 1 } },
-            required: ['id', 'ok', 'detail'],
-          },
-        },
-      },
+      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
     },
   },
   diagnosticsResult: {
     description: 'The answer to diagnostics: a report of the module\'s state for a bug report. It holds no header value, no URL query and no text of the gateway\'s records.',
     fields: {
       requestId: { kind: 'text', description: 'The requestId of the diagnostics request.' },
-      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) and the last 20 gateway errors (kind, status, path).', schema: diagnosticsReportSchema() },
+      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) and the last 20 gateway errors (kind, status, path).' },
     },
   },
   error: {
@@ -316,7 +304,7 @@ export function parseHostMessage(raw: unknown): HostMessage {
 
 // ---- the published schema ------------------------------------------------------------------------
 
-function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
+function fieldSchema(spec: FieldSpecBase<FieldKind>, refined: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
   const kind = spec.kind;
   const base =
     kind === 'text'
@@ -334,7 +322,26 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
               : kind === 'any'
                 ? {}
                 : { enum: [...kind.oneOf] };
-  return { ...base, ...spec.schema, description: spec.description };
+  return { ...base, ...refined, description: spec.description };
+}
+
+/**
+ * What the published schema says of some fields beyond their kind (the keys of a map, the items of
+ * a list), by message type and field. Only the schema reads it, so none of it ships.
+ */
+function refinedFields(): Readonly<Record<string, Readonly<Record<string, Record<string, unknown>>>>> {
+  return {
+    selfCheckResult: {
+      checks: {
+        items: {
+          type: 'object',
+          properties: { id: { enum: [...SELF_CHECK_IDS] }, ok: { type: ['boolean', 'null'] }, detail: { type: 'string', minLength: 1 } },
+          required: ['id', 'ok', 'detail'],
+        },
+      },
+    },
+    diagnosticsResult: { report: diagnosticsReportSchema() },
+  };
 }
 
 /** The diagnostics report's parts, as the schema types them; a newer build may add others. */
@@ -372,36 +379,38 @@ const textArgument = (description: string) => ({ type: 'string', description });
  * The arguments of each event the module knows, by its name, both ways, as the schema types them.
  * An event of another name is not typed here.
  */
-const eventArguments: Readonly<Record<'host' | 'module', Readonly<Record<string, Record<string, unknown>>>>> = {
-  host: {
-    getStudentInfo: {
-      type: 'object',
-      properties: {
-        studentId: textArgument('The student.'),
-        onlineClassId: textArgument('The lesson.'),
-        lessonSN: textArgument('The lesson\'s serial number.'),
-        host: textArgument('The gateway\'s base URL: scheme, host, port and path; no user information, query or fragment.'),
-        headers: textArgument('A JSON object text of the gateway\'s request headers; each name an HTTP token and each value one a WebView can send (Latin-1, no CR or LF).'),
+function eventArguments(): Readonly<Record<'host' | 'module', Readonly<Record<string, Record<string, unknown>>>>> {
+  return {
+    host: {
+      getStudentInfo: {
+        type: 'object',
+        properties: {
+          studentId: textArgument('The student.'),
+          onlineClassId: textArgument('The lesson.'),
+          lessonSN: textArgument('The lesson\'s serial number.'),
+          host: textArgument('The gateway\'s base URL: scheme, host, port and path; no user information, query or fragment.'),
+          headers: textArgument('A JSON object text of the gateway\'s request headers; each name an HTTP token and each value one a WebView can send (Latin-1, no CR or LF).'),
+        },
+        required: ['studentId', 'onlineClassId', 'lessonSN', 'host', 'headers'],
       },
-      required: ['studentId', 'onlineClassId', 'lessonSN', 'host', 'headers'],
+      getCourseInfoError: { type: ['object', 'null'] },
+      setProxyIpAndHost: { type: 'object', properties: { proxyIpAndHost: { type: ['string', 'null'], description: '"host:port"; absent, null or empty: no proxy.' } } },
     },
-    getCourseInfoError: { type: ['object', 'null'] },
-    setProxyIpAndHost: { type: 'object', properties: { proxyIpAndHost: { type: ['string', 'null'], description: '"host:port"; absent, null or empty: no proxy.' } } },
-  },
-  module: {
-    refreshStudentInfo: { type: 'object', maxProperties: 0 },
-    isClickMoreBack: { type: 'object', maxProperties: 0 },
-    sensorClick: {
-      type: 'object',
-      properties: { event_id: textArgument('The click\'s id.'), online_class_id: { type: ['string', 'null'] }, student_id: { type: ['string', 'null'] } },
-      required: ['event_id', 'online_class_id', 'student_id'],
+    module: {
+      refreshStudentInfo: { type: 'object', maxProperties: 0 },
+      isClickMoreBack: { type: 'object', maxProperties: 0 },
+      sensorClick: {
+        type: 'object',
+        properties: { event_id: textArgument('The click\'s id.'), online_class_id: { type: ['string', 'null'] }, student_id: { type: ['string', 'null'] } },
+        required: ['event_id', 'online_class_id', 'student_id'],
+      },
     },
-  },
-};
+  };
+}
 
 /** An event message's schema with its arguments typed by its name. */
 function withArgumentsByName(event: unknown, side: 'host' | 'module'): unknown {
-  const byName = Object.entries(eventArguments[side]).map(([name, args]) => ({
+  const byName = Object.entries(eventArguments()[side]).map(([name, args]) => ({
     if: { properties: { name: { const: name } }, required: ['name'] },
     then: { properties: { args } },
   }));
@@ -419,14 +428,14 @@ function describedHostMessages(): Record<string, { description: string; fields: 
   );
 }
 
-function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMessages>): Record<string, unknown> {
+function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMessages>, refined: ReturnType<typeof refinedFields> = {}): Record<string, unknown> {
   const defs: Record<string, unknown> = {};
   for (const [type, { description, fields }] of Object.entries(table) as Array<[string, { description: string; fields: Record<string, FieldSpecBase<FieldKind> & { optional?: boolean }> }]>) {
     const required = ['type', ...Object.entries(fields).filter(([, f]) => !f.optional && !('absentAs' in f)).map(([k]) => k)];
     defs[type] = {
       type: 'object',
       description,
-      properties: { type: { const: type }, ...Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, fieldSchema(f)])) },
+      properties: { type: { const: type }, ...Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, fieldSchema(f, refined[type]?.[k])])) },
       required,
     };
   }
@@ -439,7 +448,7 @@ function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMess
  * may add them, and a host must ignore what it does not know.
  */
 export function protocolSchema(): Record<string, unknown> {
-  const module = messageSchemas(moduleMessages);
+  const module = messageSchemas(moduleMessages, refinedFields());
   const host = messageSchemas(describedHostMessages());
   module['event'] = withArgumentsByName(module['event'], 'module');
   host['event'] = withArgumentsByName(host['event'], 'host');
