@@ -61,13 +61,15 @@ describe('the self-check page', () => {
   });
 
   it.each([
-    ['Chromium told it runs on iOS', { platform: 'ios' as const }, null, 'engine', /runs in Chromium \d+, but platform=ios says WebKit/],
-    ['a gateway whose CORS leaves this origin out', {}, 'noCors' as const, 'gateway', /reachable, but CORS did not allow this origin/],
-  ])('fails on %s, with the reason', async (_what, options, fault, id, reason) => {
+    ['Chromium told it runs on iOS', { platform: 'ios' as const }, null, {}, 'engine', /runs in Chromium \d+, but platform=ios says WebKit/],
+    ['a gateway whose CORS leaves this origin out', {}, 'noCors' as const, {}, 'gateway', /reachable, but CORS did not allow this origin/],
+    ['a studentId that is a number', {}, null, { studentId: 1001 }, 'gateway', /these arguments of getStudentInfo: "studentId" must be a text, got number\. So no request was made/],
+    ['a header no WebView can send', {}, null, { headers: '{"X-Teacher-Name":"张老师"}' }, 'gateway', /"headers" gives "X-Teacher-Name" a value with a character outside Latin-1/],
+  ])('fails on %s, with the reason', async (_what, options, fault, args, id, reason) => {
     if (fault) session.gateway.setFault(fault);
     const host = await session.open(options);
     await host.show('q1', selfCheckRoute);
-    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.event('getStudentInfo', session.studentArgs('1001', args));
     const checks = await resultWhen(host, (c) => byId(c)['gateway']?.ok !== null);
     expect(byId(checks)[id]).toMatchObject({ ok: false, detail: expect.stringMatching(reason) });
     // Only what the fault is about fails.
