@@ -36,7 +36,7 @@ const moduleState = [
 export const mayImport = {
   config: ['generated/json', 'platform/bridge', 'platform/http', 'platform/json', 'platform/log', 'platform/worker'],
   'generated/json': ['config/net_model', 'platform/json'],
-  service: ['config', 'generated/json', 'platform/json', 'platform/log', 'platform/network'],
+  service: ['config', 'generated/json', 'platform/json', 'platform/log', 'platform/network', 'utils/event_args.ts'],
   provider: ['config/net', 'platform/http', 'platform/log', 'platform/notifier'],
   page: [
     'provider',
@@ -53,8 +53,9 @@ export const mayImport = {
     'platform/log',
     'platform/worker',
     'tools',
+    'load_tools.ts',
   ],
-  tools: ['config/net', 'service', 'platform/bridge', 'platform/on_request'],
+  tools: ['platform/bridge'],
   OBTCommonWidget: ['extension', 'utils', 'platform/bridge'],
   extension: ['platform/screen'],
   utils: ['extension', 'platform/bridge', 'platform/json', 'platform/log', 'platform/toast'],

@@ -19,7 +19,8 @@ const byId = (checks: Check[]) => Object.fromEntries(checks.map((c) => [c.id, c]
 
 describe('the self-check page', () => {
   it('passes every check of a sound integration, Back included, and leaves the second Back to the host', async () => {
-    const host = await session.open();
+    // A notched phone, edge to edge: the WebView reports its insets.
+    const host = await session.open({ insets: { top: 47, right: 0, bottom: 34, left: 0 } });
     await host.show('q1', selfCheckRoute);
     const first = await resultWhen(host, () => true);
     expect(first.map((c) => c.id)).toEqual(['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back']);
@@ -60,17 +61,56 @@ describe('the self-check page', () => {
   });
 
   it.each([
-    ['Chromium told it runs on iOS', { platform: 'ios' as const }, null, 'engine', /runs in Chromium \d+, but platform=ios says WebKit/],
-    ['a gateway whose CORS leaves this origin out', {}, 'noCors' as const, 'gateway', /reachable, but CORS did not allow this origin/],
-  ])('fails on %s, with the reason', async (_what, options, fault, id, reason) => {
+    ['Chromium told it runs on iOS', { platform: 'ios' as const }, null, {}, 'engine', /runs in Chromium \d+, but platform=ios says WebKit/],
+    ['a gateway whose CORS leaves this origin out', {}, 'noCors' as const, {}, 'gateway', /reachable, but CORS did not allow this origin/],
+    ['a studentId that is a number', {}, null, { studentId: 1001 }, 'gateway', /these arguments of getStudentInfo: "studentId" must be a text, got number\. So no request was made/],
+    ['a header no WebView can send', {}, null, { headers: '{"X-Teacher-Name":"张老师"}' }, 'gateway', /"headers" gives "X-Teacher-Name" a value with a character outside Latin-1/],
+  ])('fails on %s, with the reason', async (_what, options, fault, args, id, reason) => {
     if (fault) session.gateway.setFault(fault);
     const host = await session.open(options);
     await host.show('q1', selfCheckRoute);
-    await host.event('getStudentInfo', session.studentArgs('1001'));
+    await host.event('getStudentInfo', session.studentArgs('1001', args));
     const checks = await resultWhen(host, (c) => byId(c)['gateway']?.ok !== null);
     expect(byId(checks)[id]).toMatchObject({ ok: false, detail: expect.stringMatching(reason) });
     // Only what the fault is about fails.
     expect(checks.filter((c) => c.ok === false).map((c) => c.id)).toEqual([id]);
+    await host.close();
+  });
+});
+
+describe('the gateway check beside the student page', () => {
+  type Fault = Parameters<typeof session.gateway.setFault>;
+  // Each row: what the gateway does, and which call the self-check must name (null: both pass).
+  it.each<[string, string, Fault | null, string | null]>([
+    ['a sound gateway', '1001', null, null],
+    ['"data": null', '9602', null, 'common_info'],
+    ['"data" of the wrong kind', '9603', null, 'common_info'],
+    ['the preparation call answering HTTP 500', '1001', ['http500', { on: 'student_preparation' }], 'student_preparation'],
+    ['the preparation call without CORS headers', '1001', ['noCors', { on: 'student_preparation' }], 'student_preparation'],
+    ['a record that does not read', '1001', ['badRecord', { on: 'student_preparation' }], 'student_preparation'],
+  ])('with %s: the page shows its error view exactly where the self-check fails', async (_what, studentId, fault, failingCall) => {
+    if (fault) session.gateway.setFault(...fault);
+    const host = await session.open();
+    await host.show('q1', selfCheckRoute);
+    await resultWhen(host, () => true);
+    await host.show('s1', studentRoute);
+    // A real written 2.0 goes out as "2.0", from the page and the self-check alike.
+    await host.event('getStudentInfo', session.studentArgs(studentId, { headers: '{"Authorization":"Bearer e2e-secret-token","X-Version":2.0}' }));
+    const page = host.page.locator('[data-container-id="s1"]');
+    const shown = await Promise.race([
+      page.getByRole('heading', { name: 'Request failed' }).waitFor().then(() => 'error view'),
+      page.getByRole('region', { name: 'Latest Performance' }).waitFor().then(() => 'content'),
+    ]);
+    const gateway = byId(await resultWhen(host, (c) => byId(c)['gateway']?.ok !== null))['gateway']!;
+
+    expect(shown).toBe(failingCall ? 'error view' : 'content');
+    expect(gateway.ok).toBe(failingCall === null);
+    expect(gateway.detail).toMatch(failingCall ? new RegExp(`^The ${failingCall} call failed, as it does for the student page: `) : /^Both calls of the student page/);
+    expect(gateway.detail).toContain('Headers sent (names only): platform, Content-Type, Authorization, X-Version.');
+    expect(gateway.detail).not.toContain('e2e-secret-token');
+    const sent = session.gateway.requests.filter((r) => r.method === 'GET' && r.headers['authorization'] !== undefined);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.map((r) => r.headers['x-version'])).toEqual(sent.map(() => '2.0'));
     await host.close();
   });
 });

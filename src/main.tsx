@@ -16,7 +16,7 @@ import { markFlexGapSupport } from './platform/screen';
 import { pageStartUp } from './platform/start_up';
 import { Orientation, setImageCacheLimit, setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { RouterManager } from './routes';
-import { loadTools, toolsContext } from './tools/load_tools';
+import { loadTools, toolsContext } from './load_tools';
 import { textArg } from './utils/event_args';
 import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
 import { printArgs } from './utils/log_format';

@@ -1,10 +1,12 @@
-export type Fault = 'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors';
+export type Fault = 'envelope401' | 'envelope500' | 'http500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'dataWrongKind' | 'badRecord' | 'echoToken' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors';
 
 export const COMMON_INFO_PATH: string;
 export const PREPARATION_PATH: string;
 export const SESSION_COOKIE: string;
 export const FAULTS: readonly Fault[];
 export const FAULT_STUDENTS: Readonly<Record<string, Fault>>;
+export const FAULT_ABOUT: Readonly<Record<Fault, string>>;
+export function sampleStudents(): Array<{ id: string; about: string }>;
 export const LONG_LIST_ITEMS: number;
 export const LONG_LISTS: readonly string[];
 

@@ -9,20 +9,24 @@ export const COMMON_INFO_PATH = `${API}common_info`;
 export const PREPARATION_PATH = `${API}student_preparation`;
 export const SESSION_COOKIE = 'tgw_session';
 
-/** @typedef {'envelope401' | 'envelope500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors'} Fault */
+/** @typedef {'envelope401' | 'envelope500' | 'http500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'dataWrongKind' | 'badRecord' | 'echoToken' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors'} Fault */
 
 /** @type {readonly Fault[]} */
-export const FAULTS = ['envelope401', 'envelope500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors'];
+export const FAULTS = ['envelope401', 'envelope500', 'http500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'dataWrongKind', 'badRecord', 'echoToken', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors'];
 
 /** Student ids that always answer with one fault, on both paths. */
 /** @type {Readonly<Record<string, Fault>>} */
 export const FAULT_STUDENTS = {
   9401: 'envelope401',
   9500: 'envelope500',
+  9501: 'http500',
   9502: 'http502',
   9600: 'notObject',
   9601: 'malformedJson',
   9602: 'dataNull',
+  9603: 'dataWrongKind',
+  9604: 'badRecord',
+  9605: 'echoToken',
   9700: 'slow',
   9701: 'never',
   9702: 'dropMidBody',
@@ -30,6 +34,33 @@ export const FAULT_STUDENTS = {
   9704: 'drip',
   9800: 'longLists',
 };
+
+/** What each fault's reply is, in a line, for the command line's help. */
+/** @type {Readonly<Record<Fault, string>>} */
+export const FAULT_ABOUT = {
+  envelope401: 'envelope code 401 (a session that has expired)',
+  envelope500: 'envelope code 500 with a message',
+  http500: 'HTTP 500',
+  http502: 'HTTP 502 with an HTML body',
+  notObject: 'a JSON array where the envelope belongs',
+  malformedJson: 'JSON cut off',
+  dataNull: 'code 0 with "data": null',
+  dataWrongKind: 'code 0 with a text as "data"',
+  badRecord: 'code 0 with a record whose fields do not read',
+  echoToken: 'envelope code 500 whose message echoes the Authorization header ("invalid token Bearer …")',
+  slow: 'Mia after slowMs (2.5 s unless set)',
+  never: 'no reply at all, the socket left open',
+  dropMidBody: 'half of Mia, then the connection cut',
+  jitter: 'Mia after a random wait of up to 1 s',
+  drip: 'Mia one byte every 100 ms',
+  longLists: 'Mia with a list of 80 000 entries (about 5 MB)',
+  noCors: 'every reply without CORS headers (no student id: set it with /__fault)',
+};
+
+/** The sample students, by id, with what each shows. */
+export function sampleStudents() {
+  return [...loadStudents()].map(([id, { about }]) => ({ id, about }));
+}
 
 /** How many entries each long list has unless the rule says: with the facts alone, about 5 MB. */
 export const LONG_LIST_ITEMS = 80000;
@@ -199,7 +230,7 @@ export async function startGateway(options = {}) {
     const started = Date.now();
     // A gateway whose CORS settings leave this origin out: it answers as usual, preflights
     // included, but the browser may not let the page read any of it.
-    const corsWithheld = rule?.fault === 'noCors' && !url.pathname.startsWith('/__');
+    const corsWithheld = rule?.fault === 'noCors' && !url.pathname.startsWith('/__') && ruleOn(rule, url.pathname);
     if (origin && allowedOrigin(origin) && !corsWithheld) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Credentials', 'true');
@@ -305,7 +336,7 @@ export async function startGateway(options = {}) {
       res.setHeader('Set-Cookie', `${SESSION_COOKIE}=s${sessions}-${randomBytes(6).toString('hex')}; Path=/; HttpOnly; ${sameSite}`);
     }
     const studentId = url.searchParams.get('studentId') ?? '';
-    const ruleApplies = rule && (!rule.on || rule.on === 'all' || (rule.on === 'common_info') === (part === 'common'));
+    const ruleApplies = rule && ruleOn(rule, url.pathname);
     const ruled = ruleApplies && rule && rule.fault !== 'noCors' ? rule.fault : undefined;
     const fault = ruled ?? FAULT_STUDENTS[studentId];
     const student = students.get(studentId);
@@ -313,7 +344,7 @@ export async function startGateway(options = {}) {
       // A slow or cut-off reply carries a real student's record: the one asked for, else Mia's.
       const sample = withPictures((student ?? students.get('1001'))?.[part] ?? '{}', req);
       const given = ruled && rule ? rule : { fault };
-      serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample);
+      serveFault(res, fault, { ...given, delayMs: given.delayMs ?? defaultDelays[fault] ?? slowMs }, sample, String(req.headers.authorization ?? ''));
       return;
     }
     if (!student) {
@@ -390,6 +421,12 @@ export async function startGateway(options = {}) {
   };
 }
 
+/** Whether `rule` holds for a request of `path`: for its call alone, or for every path. */
+function ruleOn(/** @type {FaultRule} */ rule, /** @type {string} */ path) {
+  if (!rule.on || rule.on === 'all') return true;
+  return path === (rule.on === 'common_info' ? COMMON_INFO_PATH : PREPARATION_PATH);
+}
+
 /** The waits of the faults that do not take the gateway's `slowMs`. */
 const defaultDelays = /** @type {Partial<Record<Fault, number>>} */ ({ jitter: 1000, drip: 100 });
 
@@ -410,8 +447,9 @@ function ruleOf(fault, given) {
  * @param {Fault} fault
  * @param {FaultRule & {delayMs: number}} rule
  * @param {string} sampleData
+ * @param {string} authorization  the request's Authorization header, for the fault that echoes it
  */
-function serveFault(res, fault, rule, sampleData) {
+function serveFault(res, fault, rule, sampleData, authorization) {
   const { delayMs } = rule;
   switch (fault) {
     case 'envelope401':
@@ -419,6 +457,12 @@ function serveFault(res, fault, rule, sampleData) {
       return;
     case 'envelope500':
       sendJson(res, 200, envelope(500, 'The student service is busy. Please try again in a minute.', 'null'));
+      return;
+    case 'echoToken':
+      sendJson(res, 200, envelope(500, `invalid token ${authorization}`, 'null'));
+      return;
+    case 'http500':
+      sendJson(res, 500, envelope(500, 'Internal server error', 'null'));
       return;
     case 'http502':
       res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html><body><h1>502 Bad Gateway</h1></body></html>');
@@ -431,6 +475,13 @@ function serveFault(res, fault, rule, sampleData) {
       return;
     case 'dataNull':
       sendJson(res, 200, envelope(0, 'success', 'null'));
+      return;
+    case 'dataWrongKind':
+      sendJson(res, 200, envelope(0, 'success', '"Mia Chen"'));
+      return;
+    case 'badRecord':
+      // A record where each call's reader takes a record: "basicInfo" in the common info, "parentFeedback" in the preparation.
+      sendJson(res, 200, envelope(0, 'success', '{"basicInfo":"Mia Chen","parentFeedback":"Mia Chen"}'));
       return;
     case 'slow': {
       const timer = setTimeout(() => sendJson(res, 200, envelope(0, 'success', sampleData)), delayMs);

@@ -48,6 +48,29 @@ describe('CORS', () => {
       gateway.setFault(null);
     }
   });
+
+  it('withholds them from the call its rule names alone', async () => {
+    const origin = 'http://127.0.0.1:1234';
+    gateway.setFault('noCors', { on: 'student_preparation' });
+    try {
+      const allowed = async (path: string) => (await fetch(`${gateway.origin}${path}?studentId=1001`, { headers: { origin } })).headers.get('access-control-allow-origin');
+      expect([await allowed(COMMON_INFO_PATH), await allowed(PREPARATION_PATH)]).toEqual([origin, null]);
+    } finally {
+      gateway.setFault(null);
+    }
+  });
+});
+
+describe('a gateway that echoes the credentials', () => {
+  it('echoToken echoes the Authorization header in its message', async () => {
+    gateway.setFault('echoToken');
+    try {
+      const reply = await fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=1001`, { headers: { authorization: 'Bearer t-1' } });
+      expect(await reply.json()).toEqual({ code: 500, msg: 'invalid token Bearer t-1', data: null });
+    } finally {
+      gateway.setFault(null);
+    }
+  });
 });
 
 describe('control endpoints', () => {

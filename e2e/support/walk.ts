@@ -308,7 +308,7 @@ export const mainWalk: WalkStep[] = [
     },
   },
   {
-    name: 'the self-check page passes every check, Back included, and posts its result',
+    name: 'the self-check page passes every check it can, Back included, and posts its result',
     screenshot: 'self_check',
     run: async (walk) => {
       type Check = { id: string; ok: boolean | null; detail: string };
@@ -321,11 +321,14 @@ export const mainWalk: WalkStep[] = [
       await resultWhen((c) => okOf(c, 'gateway') !== null, 'the gateway checked');
       await walk.send({ type: 'back', containerId: 'q1' });
       const checks = await resultWhen((c) => okOf(c, 'back') === true, 'back seen');
-      expect(checks.filter((c) => c.ok !== true)).toEqual([]);
+      // Without a notch the insets are all zero, which tells nothing: "could not check", never a pass.
+      const insets = checks.find((c) => c.id === 'insets');
+      expect(insets?.ok).toBe(null);
+      expect(checks.filter((c) => c.ok !== true && c !== insets)).toEqual([]);
       expect(checks.map((c) => c.id)).toEqual(['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back']);
       expect(walk.received.filter((m) => m.type === 'backResult' && m['containerId'] === 'q1')).toEqual([{ type: 'backResult', containerId: 'q1', handled: true }]);
       await walk.waitFor({ in: 'q1', css: 'h1', name: 'Self-check' });
-      expect(await walk.names({ in: 'q1', css: '.obsc-verdict' })).toEqual(Array(7).fill('passed'));
+      expect(await walk.names({ in: 'q1', css: '.obsc-verdict' })).toEqual(['passed', 'passed', 'passed', 'could not check', 'passed', 'passed', 'passed']);
     },
   },
   {

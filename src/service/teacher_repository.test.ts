@@ -143,7 +143,7 @@ describe('faults end as request errors of the right kind', () => {
 
   it.each<[string, string, RequestErrorKind, (inner: unknown) => void]>([
     ['envelope 401', '9401', RequestErrorKind.other, (inner) => expect(inner).toBe(UnAuthorizedException.instance)],
-    ['envelope 500', '9500', RequestErrorKind.other, (inner) => expect(inner).toEqual(new NotSuccessException('The student service is busy. Please try again in a minute.'))],
+    ['envelope 500', '9500', RequestErrorKind.other, (inner) => expect(inner).toEqual(new NotSuccessException('The student service is busy. Please try again in a minute.', 500n))],
     ['unknown student', '4242', RequestErrorKind.other, (inner) => expect(inner).toBeInstanceOf(NotSuccessException)],
     ['HTTP 502', '9502', RequestErrorKind.badResponse, (inner) => expect(inner).toMatch(/502/)],
     ['a body that is not an object', '9600', RequestErrorKind.other, (inner) => expect(inner).toBeInstanceOf(TypeError)],

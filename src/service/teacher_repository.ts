@@ -22,7 +22,7 @@ export function forgetHost1HttpForTests(): void {
   shared = null;
 }
 
-export const commonInfoPath = '/rest/teachergw/tlp/api/v1/student_info/common_info';
+const commonInfoPath = '/rest/teachergw/tlp/api/v1/student_info/common_info';
 const preparationPath = '/rest/teachergw/tlp/api/v1/student_info/student_preparation';
 
 /**

@@ -52,3 +52,9 @@ export function safeAreaInsets(doc: Document = document): Insets | null {
   probe.remove();
   return insets;
 }
+
+/** Whether the host declares insets of its own: any of the `--ob-host-inset-*` properties, on the page's root. */
+export function hostInsetsDeclared(doc: Document = document): boolean {
+  const style = getComputedStyle(doc.documentElement);
+  return ['top', 'right', 'bottom', 'left'].some((side) => style.getPropertyValue(`--ob-host-inset-${side}`).trim() !== '');
+}

@@ -35,7 +35,7 @@ export function failureOf(error: unknown): { kind: string; status: number | null
         ? 'connection'
         : name === 'TypeError'
           ? 'unreadableEnvelope'
-          : String(inner).startsWith('NotExpectedException')
+          : name === 'NotSuccessException'
             ? 'notSuccess'
             : 'other';
   return { kind, status };

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { floorEngines } from '../../scripts/engine_floor.mjs';
+import { SELF_CHECK_IDS } from '../platform/bridge/protocol';
 import { ENGINE_FLOOR, engineOf } from './engine';
 import { failureOf } from './report';
-import { gatewayArgs, judge, probeGateway, type GatewayProbe, type Observed } from './self_check';
+import { callFailure, judge, originText, probeGateway, type Observed } from './self_check';
+import type { GatewayAccess, GatewayArgsReading } from './tools_api';
 
 const chrome = (v: number) => `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v}.0.0.0 Mobile Safari/537.36`;
 const iphone = (v: number) => `Mozilla/5.0 (iPhone; CPU iPhone OS ${v}_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148`;
@@ -14,6 +16,7 @@ const sound: Observed = {
   textScaleFactor: 1.3,
   textApplied: 1.3,
   insets: { top: 24, right: 0, bottom: 0, left: 0 },
+  hostInsets: false,
   decoder: 'worker',
   gateway: { outcome: 'ok', headerNames: ['platform', 'Content-Type', 'Authorization'] },
   backSeen: true,
@@ -50,6 +53,7 @@ describe('the self-check', () => {
       ['gateway', true],
       ['back', true],
     ]);
+    expect(judge(sound).map((c) => c.id)).toEqual([...SELF_CHECK_IDS]);
   });
 
   it.each<[string, Partial<Observed>, string, boolean | null, RegExp]>([
@@ -65,12 +69,15 @@ describe('the self-check', () => {
     ['requests from the page', { decoder: 'inline' }, 'worker', true, /requests go out from the page itself/],
     ['a worker still starting', { decoder: undefined }, 'worker', null, /not started yet/],
     ['no getStudentInfo yet', { gateway: undefined }, 'gateway', null, /Send getStudentInfo/],
-    ['a gateway without CORS', { gateway: { outcome: 'cors', headerNames: ['Authorization'] } }, 'gateway', false, /reachable, but CORS did not allow this origin.*Headers sent \(names only\): Authorization/],
-    ['an unreachable gateway', { gateway: { outcome: 'unreachable', headerNames: [] } }, 'gateway', false, /could not be reached/],
-    ['an HTTP error', { gateway: { outcome: 'httpStatus', headerNames: [], status: 502 } }, 'gateway', false, /answered HTTP 502/],
-    ['an unreadable envelope', { gateway: { outcome: 'unreadable', headerNames: [] } }, 'gateway', false, /not a readable envelope/],
-    ['refused headers', { gateway: { outcome: 'refused', headerNames: [], code: '401' } }, 'gateway', false, /code 401: the headers of getStudentInfo were not accepted/],
-    ['a missing argument', { gateway: { outcome: 'noArguments', headerNames: [], missing: 'host' } }, 'gateway', false, /lacks “host”/],
+    ['insets all zero, none declared', { insets: { top: 0, right: 0, bottom: 0, left: 0 } }, 'insets', null, /declares none.*Make it edge to edge/],
+    ['insets all zero, the host declaring its own', { insets: { top: 0, right: 0, bottom: 0, left: 0 }, hostInsets: true }, 'insets', true, /declares insets of its own/],
+    ['a gateway without CORS on the second call', { gateway: { outcome: 'cors', call: 'student_preparation', headerNames: ['Authorization'] } }, 'gateway', false, /The student_preparation call failed.*CORS did not allow this origin.*Headers sent \(names only\): Authorization/],
+    ['an unreachable gateway', { gateway: { outcome: 'unreachable', call: 'common_info', headerNames: [] } }, 'gateway', false, /common_info call failed.*could not be reached/],
+    ['an HTTP error', { gateway: { outcome: 'httpStatus', call: 'student_preparation', headerNames: [], status: 500 } }, 'gateway', false, /student_preparation call failed.*answered HTTP 500/],
+    ['an unreadable envelope', { gateway: { outcome: 'unreadableEnvelope', call: 'common_info', headerNames: [] } }, 'gateway', false, /not a readable envelope/],
+    ['refused headers', { gateway: { outcome: 'refused', call: 'common_info', headerNames: [], code: '401' } }, 'gateway', false, /code was 401, not 0: the headers of getStudentInfo were not accepted/],
+    ['a record that does not read', { gateway: { outcome: 'record', call: 'common_info', headerNames: [], field: 'StudentCommonInfoEntity', expected: 'a JSON object', got: 'null' } }, 'gateway', false, /“data” did not read as the page’s record \(StudentCommonInfoEntity: expected a JSON object, got null\)/],
+    ['an argument the page refuses', { gateway: { outcome: 'arguments', reason: '"studentId" must be a text, got number' } }, 'gateway', false, /cannot load with these arguments of getStudentInfo: "studentId" must be a text, got number\. So no request was made/],
     ['no back yet', { backSeen: false }, 'back', null, /Press Back/],
   ])('judges %s', (_what, change, id, ok, detail) => {
     const check = result(change, id);
@@ -80,41 +87,72 @@ describe('the self-check', () => {
   });
 
   it.each([
-    [{ studentId: '1', onlineClassId: '2', lessonSN: '3', host: 'https://gw', headers: '{"A":"b"}' }, { host: 'https://gw', headers: { A: 'b' }, query: { studentId: '1', onlineClassId: '2', lessonSN: '3' } }],
-    [{ studentId: '1', onlineClassId: '2', lessonSN: '3', host: 'https://gw', headers: '[1]' }, 'headers'],
-    [{ studentId: '1', onlineClassId: '2', lessonSN: '', host: 'https://gw', headers: '{}' }, 'lessonSN'],
-    [null, 'studentId'],
-  ])('reads getStudentInfo %j for its request', (args, read) => {
-    expect(gatewayArgs(args)).toEqual(read);
+    [{ protocol: 'file:', origin: 'file://' }, 'null'],
+    [{ protocol: 'obteacher-module:', origin: 'obteacher-module://app' }, 'obteacher-module://app'],
+    [{ protocol: 'https:', origin: 'https://appassets.androidplatform.net' }, 'https://appassets.androidplatform.net'],
+  ])('names the origin of %j as the gateway sees it: %s', (where, origin) => {
+    expect(originText(where)).toBe(origin);
   });
 });
 
-describe('the gateway request of the self-check', () => {
-  const args = { host: 'https://gw.example/', headers: { Authorization: 'Bearer s3cret', 'content-type': 'text/x', n: 12 }, query: { studentId: '1', onlineClassId: '2', lessonSN: 'L 1' } };
-  const reply = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
+describe('the gateway check makes the page’s calls', () => {
+  const named = (name: string, more: object = {}) => Object.assign(new Error(name), { name, ...more });
+  const requestError = (kind: string, error?: unknown, statusCode?: number) => named('RequestError', { kind, error, statusCode, url: 'https://gw/x?studentId=1' });
+  const load: GatewayArgsReading = { outcome: 'load', values: { studentId: '1', onlineClassId: '2', lessonSN: '3' } };
+  const access = (reading: GatewayArgsReading, failures: Record<string, unknown>): GatewayAccess & { ran: string[] } => {
+    const ran: string[] = [];
+    return {
+      ran,
+      takeArgs: () => reading,
+      headerNames: () => ['platform', 'Content-Type', 'Authorization'],
+      calls: ['common_info', 'student_preparation'].map((name) => ({
+        name,
+        make: (query) => {
+          ran.push(`${name}?${new URLSearchParams(query).toString()}`);
+          return name in failures ? Promise.reject(failures[name]) : Promise.resolve({});
+        },
+      })),
+    };
+  };
+  const reached = () => Promise.resolve(new Response(''));
   const refused = () => Promise.reject(new TypeError('Failed to fetch'));
 
-  it.each<[string, Array<() => Promise<Response>>, Partial<GatewayProbe>]>([
-    ['a readable envelope of code 0', [reply(200, '{"code":0,"data":{"name":"Mia"}}')], { outcome: 'ok' }],
-    ['another code', [reply(200, '{"code":401,"msg":"expired"}')], { outcome: 'refused', code: '401' }],
-    ['an HTTP error', [reply(502, '<html>')], { outcome: 'httpStatus', status: 502 }],
-    ['a body that is no envelope', [reply(200, '[1]')], { outcome: 'unreadable' }],
-    ['a body that is not JSON', [reply(200, '{"code":0,')], { outcome: 'unreadable' }],
-    ['a refused request that an opaque one gets through', [refused, reply(200, '')], { outcome: 'cors' }],
-    ['no answer at all', [refused, refused], { outcome: 'unreachable' }],
-  ])('tells %s', async (_what, answers, expected) => {
-    const calls: Array<[string, RequestInit | undefined]> = [];
-    const fake = ((url: string, init?: RequestInit) => {
-      calls.push([url, init]);
-      return answers[calls.length - 1]!();
-    }) as typeof fetch;
-    const probe = await probeGateway(args, 'android', '/api/common_info', fake);
-    expect(probe).toEqual({ headerNames: ['platform', 'Authorization', 'content-type', 'n'], ...expected });
+  it.each<[string, GatewayArgsReading, Record<string, unknown>, typeof fetch, object, number]>([
+    ['both calls read', load, {}, refused, { outcome: 'ok' }, 2],
+    ['the first call 401', load, { common_info: requestError('other', named('UnAuthorizedException'), 200) }, refused, { outcome: 'refused', call: 'common_info', code: '401' }, 1],
+    ['the second call answering code 500', load, { student_preparation: requestError('other', named('NotSuccessException', { code: 500n })) }, refused, { outcome: 'refused', call: 'student_preparation', code: '500' }, 2],
+    ['the second call HTTP 500', load, { student_preparation: requestError('badResponse', 'HTTP 500', 500) }, refused, { outcome: 'httpStatus', call: 'student_preparation', status: 500 }, 2],
+    ['no answer, an opaque one getting through', load, { student_preparation: requestError('other', named('SocketFailure')) }, reached, { outcome: 'cors', call: 'student_preparation' }, 2],
+    ['no answer at all', load, { common_info: requestError('other', named('SocketFailure')) }, refused, { outcome: 'unreachable', call: 'common_info' }, 1],
+    ['a time-out', load, { common_info: requestError('receiveTimeout') }, refused, { outcome: 'timeout', call: 'common_info' }, 1],
+    ['a reply that is no envelope', load, { common_info: requestError('other', new TypeError('not an object')) }, refused, { outcome: 'unreadableEnvelope', call: 'common_info' }, 1],
+    ['a reply that is not JSON', load, { common_info: requestError('other', named('JsonSyntaxError')) }, refused, { outcome: 'notJson', call: 'common_info' }, 1],
+    ['a record that does not read', load, { student_preparation: named('JsonReadError', { field: 'StudentPreparationInfoEntity', expected: 'a JSON object', got: 's3cret text' }) }, refused, { outcome: 'record', call: 'student_preparation', field: 'StudentPreparationInfoEntity', expected: 'a JSON object', got: 'a text' }, 2],
+  ])('with %s', async (_what, reading, failures, fetchImpl, expected, calls) => {
+    const gateway = access(reading, failures);
+    const probe = await probeGateway(gateway, {}, new AbortController().signal, fetchImpl);
+    expect(probe).toEqual({ headerNames: ['platform', 'Content-Type', 'Authorization'], ...expected });
+    expect(gateway.ran).toEqual(['common_info', 'student_preparation'].slice(0, calls).map((name) => `${name}?studentId=1&onlineClassId=2&lessonSN=3`));
     expect(JSON.stringify(probe)).not.toContain('s3cret');
-    const [url, init] = calls[0]!;
-    expect(url).toBe('https://gw.example/api/common_info?studentId=1&onlineClassId=2&lessonSN=L+1');
-    expect(init).toMatchObject({ credentials: 'include', headers: { platform: 'android', 'content-type': 'text/x', Authorization: 'Bearer s3cret', n: '12' } });
-    if (calls.length > 1) expect(calls[1]![1]).toMatchObject({ mode: 'no-cors' });
+  });
+
+  it.each<[string, GatewayArgsReading, string]>([
+    ['the page refuses', { outcome: 'invalid', error: new TypeError('"studentId" must be a text, got number') }, '"studentId" must be a text, got number'],
+    ['one is empty', { outcome: 'incomplete', values: { studentId: '1', onlineClassId: '2', lessonSN: '', host: 'h', headersText: '{}' } }, '"lessonSN" is missing or empty (the student page shows “arguments error”)'],
+    ['there are none', { outcome: 'incomplete', values: {} }, '"studentId" is missing or empty (the student page shows “arguments error”)'],
+  ])('makes no call where the arguments are not the page’s: %s', async (_what, reading, reason) => {
+    const gateway = access(reading, {});
+    expect(await probeGateway(gateway, {}, new AbortController().signal, refused)).toEqual({ outcome: 'arguments', reason });
+    expect(gateway.ran).toEqual([]);
+  });
+
+  it('tries an opaque request at the failed call’s URL, with no header', async () => {
+    const seen: Array<[string, RequestInit | undefined]> = [];
+    await callFailure(requestError('other', named('SocketFailure')), ((url: string, init?: RequestInit) => {
+      seen.push([url, init]);
+      return reached();
+    }) as typeof fetch);
+    expect(seen).toEqual([['https://gw/x?studentId=1', { mode: 'no-cors', credentials: 'include' }]]);
   });
 });
 
@@ -124,7 +162,7 @@ describe('a gateway failure in the report', () => {
     [requestError('receiveTimeout'), { kind: 'receiveTimeout', status: null }],
     [requestError('badResponse', 'HTTP 502', 502), { kind: 'badResponse', status: 502 }],
     [requestError('other', Object.assign(new Error('u'), { name: 'UnAuthorizedException' }), 200), { kind: 'unauthorized', status: 200 }],
-    [requestError('other', { toString: () => 'NotExpectedException{respData: busy}' }), { kind: 'notSuccess', status: null }],
+    [requestError('other', { name: 'NotSuccessException', toString: () => 'NotExpectedException{respData: busy}' }), { kind: 'notSuccess', status: null }],
     [requestError('other', Object.assign(new Error('reset'), { name: 'SocketFailure' })), { kind: 'connection', status: null }],
     [requestError('other', new TypeError('not an object')), { kind: 'unreadableEnvelope', status: null }],
     [new TypeError('a field of the record'), { kind: 'unreadableRecord', status: null }],

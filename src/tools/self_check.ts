@@ -1,6 +1,8 @@
 import type { SelfCheckEntry } from '../platform/bridge';
 import { ENGINE_FLOOR, engineOf } from './engine';
 import type { Insets } from './measure';
+import { failureOf } from './report';
+import type { GatewayAccess } from './tools_api';
 
 /** What the self-check page found out, each part once it is known. */
 export interface Observed {
@@ -11,6 +13,8 @@ export interface Observed {
   /** The factor the WebView applies to font sizes; null when it could not be measured. */
   textApplied: number | null;
   insets: Insets | null;
+  /** Whether the host declares insets of its own (the --ob-host-inset-* properties). */
+  hostInsets: boolean;
   /** "worker", "inline", or undefined while the decoder starts. */
   decoder: string | undefined;
   /** The outcome of the one gateway request; undefined until the host has sent getStudentInfo. */
@@ -18,21 +22,21 @@ export interface Observed {
   backSeen: boolean;
 }
 
-export type GatewayOutcome = 'ok' | 'noArguments' | 'unreachable' | 'cors' | 'httpStatus' | 'unreadable' | 'refused' | 'timeout';
+/**
+ * How the student page's calls went for the newest getStudentInfo. Failures name the call and
+ * what failed, never a header value or anything the gateway's reply said.
+ */
+export type GatewayProbe =
+  | { outcome: 'ok'; headerNames: string[] }
+  | { outcome: 'arguments'; reason: string }
+  | ({ call: string; headerNames: string[] } & CallFailure);
 
-export interface GatewayProbe {
-  outcome: GatewayOutcome;
-  /** The names of the headers sent with the request; never their values. */
-  headerNames: string[];
-  status?: number;
-  /** The envelope's code, when it was not 0. */
-  code?: string;
-  /** For noArguments: which argument of getStudentInfo was missing. */
-  missing?: string;
-}
+export type CallFailure =
+  | { outcome: 'unreachable' | 'cors' | 'timeout' | 'unreadableEnvelope' | 'notJson' | 'other' }
+  | { outcome: 'httpStatus'; status: number | null }
+  | { outcome: 'refused'; code: string }
+  | { outcome: 'record'; field: string; expected: string; got: string };
 
-/** The check ids, in the page's order; hosts' UI tests find each result by its id. */
-export const CHECK_IDS = ['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back'] as const;
 
 const guide = (section: string) => ` See the host guide, “${section}”.`;
 
@@ -73,7 +77,16 @@ function textCheck(o: Observed): SelfCheckEntry {
 function insetsCheck(o: Observed): SelfCheckEntry {
   if (!o.insets) return { id: 'insets', ok: null, detail: 'This engine reports no safe-area insets (no env()).' };
   const { top, right, bottom, left } = o.insets;
-  return { id: 'insets', ok: true, detail: `The WebView reports safe-area insets of top ${top}, right ${right}, bottom ${bottom}, left ${left}. On a phone with a notch or a home indicator, 0 at that edge means the WebView is not edge to edge.${guide('Safe-area insets')}` };
+  const found = `The WebView reports safe-area insets of top ${top}, right ${right}, bottom ${bottom}, left ${left}`;
+  // All zero is what a WebView that is not edge to edge reports, and a phone without a notch too: it tells nothing.
+  if (top === 0 && right === 0 && bottom === 0 && left === 0 && !o.hostInsets) {
+    return {
+      id: 'insets',
+      ok: null,
+      detail: `${found}, and the host declares none: either the phone has no notch, status bar or home indicator over the page, or the WebView is not edge to edge and the page cannot tell where they are. Make it edge to edge (iOS: pin the WKWebView to its view’s edges and set contentInsetAdjustmentBehavior = .never; Android: draw behind the system bars, or pad the WebView with their insets), then open this page again.${guide('Safe-area insets')}`,
+    };
+  }
+  return { id: 'insets', ok: true, detail: `${found}${o.hostInsets ? ', and the host declares insets of its own (--ob-host-inset-*)' : ''}. On a phone with a notch or a home indicator, 0 at that edge means the WebView is not edge to edge.${guide('Safe-area insets')}` };
 }
 
 function workerCheck(o: Observed): SelfCheckEntry {
@@ -85,26 +98,36 @@ function workerCheck(o: Observed): SelfCheckEntry {
 
 function gatewayCheck(o: Observed): SelfCheckEntry {
   const probe = o.gateway;
-  if (!probe) return { id: 'gateway', ok: null, detail: 'Send getStudentInfo to this container: the page then makes one request to the gateway with its headers.' };
+  if (!probe) return { id: 'gateway', ok: null, detail: 'Send getStudentInfo to this container: the page then makes the student page’s two calls to the gateway (common_info, then student_preparation) with its headers.' };
+  if (probe.outcome === 'arguments') return { id: 'gateway', ok: false, detail: `The student page cannot load with these arguments of getStudentInfo: ${probe.reason}. So no request was made.${guide('Events')}` };
   const headers = probe.headerNames.length > 0 ? ` Headers sent (names only): ${probe.headerNames.join(', ')}.` : '';
-  const fail = (what: string, section = 'Loading the module on each platform'): SelfCheckEntry => ({ id: 'gateway', ok: false, detail: `${what}${headers}${guide(section)}` });
-  switch (probe.outcome) {
-    case 'ok':
-      return { id: 'gateway', ok: true, detail: `The gateway was reachable, CORS allowed this origin (${originText()}), and the envelope was readable.${headers}` };
-    case 'noArguments':
-      return fail(`getStudentInfo lacks “${probe.missing ?? 'an argument'}”, so no request was made.`, 'Events');
+  if (probe.outcome === 'ok') {
+    return { id: 'gateway', ok: true, detail: `Both calls of the student page, common_info and student_preparation, went through: the gateway was reachable, CORS allowed this origin (${originText()}), and the envelopes and records read.${headers}` };
+  }
+  const [why, section] = failureText(probe);
+  return { id: 'gateway', ok: false, detail: `The ${probe.call} call failed, as it does for the student page: ${why}.${headers}${guide(section)}` };
+}
+
+function failureText(failure: CallFailure): [string, string] {
+  switch (failure.outcome) {
     case 'unreachable':
-      return fail('The gateway could not be reached: no connection to the host of getStudentInfo (offline, a wrong host, or a certificate the WebView refuses).', 'Gateway requests');
+      return ['the gateway could not be reached: no connection to the host of getStudentInfo (offline, a wrong host, or a certificate the WebView refuses)', 'Gateway requests'];
     case 'timeout':
-      return fail('The gateway did not answer within 15 s.', 'Gateway requests');
+      return ['the gateway did not answer within the client’s time-out', 'Gateway requests'];
     case 'cors':
-      return fail(`The gateway was reachable, but CORS did not allow this origin (${originText()}): its reply lacks Access-Control-Allow-Origin for it, Access-Control-Allow-Credentials: true, or one of the header names above in Access-Control-Allow-Headers.`);
+      return [`the gateway was reachable, but CORS did not allow this origin (${originText()}): its reply lacks Access-Control-Allow-Origin for it, Access-Control-Allow-Credentials: true, or one of the header names below in Access-Control-Allow-Headers`, 'Loading the module on each platform'];
     case 'httpStatus':
-      return fail(`The gateway was reachable and CORS allowed this origin, but it answered HTTP ${probe.status ?? '?'}.`, 'Gateway requests');
-    case 'unreadable':
-      return fail('The gateway was reachable and CORS allowed this origin, but its reply was not a readable envelope (a JSON object with an integer “code”).', 'Gateway requests');
+      return [`the gateway answered HTTP ${failure.status ?? '?'}`, 'Gateway requests'];
+    case 'unreadableEnvelope':
+      return ['its reply was not a readable envelope (a JSON object with an integer “code”)', 'Gateway requests'];
+    case 'notJson':
+      return ['its reply was not JSON text', 'Gateway requests'];
     case 'refused':
-      return fail(`The gateway was reachable, CORS allowed this origin and the envelope was readable, but it answered code ${probe.code ?? '?'}${probe.code === '401' ? ': the headers of getStudentInfo were not accepted' : ''}.`, 'Headers and credentials');
+      return [`the envelope’s code was ${failure.code}, not 0${failure.code === '401' ? ': the headers of getStudentInfo were not accepted' : ''}`, 'Headers and credentials'];
+    case 'record':
+      return [`its “data” did not read as the page’s record (${failure.field}: expected ${failure.expected}, got ${failure.got})`, 'Gateway requests'];
+    case 'other':
+      return ['the request failed inside the module', 'Gateway requests'];
   }
 }
 
@@ -114,85 +137,85 @@ function backCheck(o: Observed): SelfCheckEntry {
     : { id: 'back', ok: null, detail: `Press Back: the host should send back for this container.${guide('Back')}` };
 }
 
-function originText(): string {
-  return typeof location === 'undefined' ? 'unknown' : location.origin;
+/** This page's origin as a gateway sees it in the Origin header: a file:// page sends "null". */
+export function originText(where: Pick<Location, 'protocol' | 'origin'> | undefined = typeof location === 'undefined' ? undefined : location): string {
+  if (!where) return 'unknown';
+  return where.protocol === 'file:' ? 'null' : where.origin;
 }
 
-/** What the self-check needs of getStudentInfo's arguments. */
-export interface GatewayArgs {
-  host: string;
-  headers: Record<string, unknown>;
-  query: Record<string, string>;
-}
+type Failure = { name?: unknown; kind?: unknown; url?: unknown; error?: unknown; code?: unknown; field?: unknown; expected?: unknown; got?: unknown } | null | undefined;
 
-/** Reads getStudentInfo's arguments for the probe; a text naming the missing argument otherwise. */
-export function gatewayArgs(args: Record<string, unknown> | null | undefined): GatewayArgs | string {
-  const text = (key: string): string | undefined => {
-    const v = args?.[key];
-    return typeof v === 'string' && v !== '' ? v : undefined;
-  };
-  for (const key of ['studentId', 'onlineClassId', 'lessonSN', 'host', 'headers']) if (text(key) === undefined) return key;
-  let headers: unknown;
-  try {
-    headers = JSON.parse(text('headers') ?? '');
-  } catch {
-    return 'headers';
-  }
-  if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) return 'headers';
-  return {
-    host: text('host') ?? '',
-    headers: headers as Record<string, unknown>,
-    query: { studentId: text('studentId') ?? '', onlineClassId: text('onlineClassId') ?? '', lessonSN: text('lessonSN') ?? '' },
-  };
-}
-
-const headerText = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) ? v.join(', ') : JSON.stringify(v) ?? '');
+const kindText = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value === 'object' ? 'an object' : typeof value === 'bigint' || typeof value === 'number' ? 'a number' : typeof value === 'string' ? 'a text' : String(typeof value));
 
 /**
- * Makes the one request of the self-check, as the module makes its own (the same headers, with
- * credentials), straight from the page: only there can a refused reply be told apart from no
- * reply at all. When the request fails without an answer, a second, opaque request (no-cors,
- * which CORS does not stop) shows whether the gateway is there at all. Nothing of the reply is
- * kept but its status and its envelope's code.
+ * What made one of the page's calls fail, from the error it failed with. Read by the errors'
+ * names, since this script carries no copy of the module's classes; of a record that did not read
+ * only where and the kind of what was there, never the gateway's text. A request that got no
+ * answer is tried once more as an opaque request (no-cors, which CORS does not stop): if that one
+ * gets through, the gateway is there and CORS refused the page.
  */
-export async function probeGateway(args: GatewayArgs, platform: string, path: string, fetchImpl: typeof fetch = fetch): Promise<GatewayProbe> {
-  const headers: Record<string, string> = { platform, 'Content-Type': 'application/json;charset=UTF-8' };
-  for (const [name, value] of Object.entries(args.headers)) {
-    for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
-    headers[name] = headerText(value);
-  }
-  const headerNames = Object.keys(headers);
-  const url = `${args.host.replace(/\/+$/, '')}${path}?${new URLSearchParams(args.query).toString()}`;
-  const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller?.abort();
-  }, 15000);
-  try {
-    let response: Response;
-    try {
-      response = await fetchImpl(url, { headers, credentials: 'include', ...(controller ? { signal: controller.signal } : {}) });
-    } catch {
-      if (timedOut) return { outcome: 'timeout', headerNames };
+export async function callFailure(error: unknown, fetchImpl: typeof fetch = fetch): Promise<CallFailure> {
+  const { kind, status } = failureOf(error);
+  const e = error as Failure;
+  switch (kind) {
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return { outcome: 'timeout' };
+    case 'badResponse':
+      return { outcome: 'httpStatus', status };
+    case 'unauthorized':
+      return { outcome: 'refused', code: '401' };
+    case 'notSuccess': {
+      const code = (e?.error as Failure)?.code;
+      return { outcome: 'refused', code: typeof code === 'bigint' || typeof code === 'number' ? String(code) : 'none' };
+    }
+    case 'unreadableEnvelope':
+      return { outcome: 'unreadableEnvelope' };
+    case 'unreadableRecord':
+      return e?.name === 'JsonReadError' ? { outcome: 'record', field: String(e.field), expected: String(e.expected), got: kindText(e.got) } : { outcome: 'other' };
+    case 'connection': {
+      if (typeof e?.url !== 'string') return { outcome: 'unreachable' };
       try {
-        await fetchImpl(url, { mode: 'no-cors', credentials: 'include' });
-        return { outcome: 'cors', headerNames };
+        await fetchImpl(e.url, { mode: 'no-cors', credentials: 'include' });
+        return { outcome: 'cors' };
       } catch {
-        return { outcome: 'unreachable', headerNames };
+        return { outcome: 'unreachable' };
       }
     }
-    if (!response.ok) return { outcome: 'httpStatus', headerNames, status: response.status };
-    let code: unknown;
-    try {
-      const body = JSON.parse(await response.text()) as unknown;
-      code = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)['code'] : undefined;
-    } catch {
-      return timedOut ? { outcome: 'timeout', headerNames } : { outcome: 'unreadable', headerNames };
-    }
-    if (typeof code !== 'number' || !Number.isInteger(code)) return { outcome: 'unreadable', headerNames };
-    return code === 0 ? { outcome: 'ok', headerNames } : { outcome: 'refused', headerNames, code: String(code) };
-  } finally {
-    clearTimeout(timer);
+    default:
+      return (e?.error as Failure)?.name === 'JsonSyntaxError' ? { outcome: 'notJson' } : { outcome: 'other' };
   }
 }
+
+/**
+ * Makes the student page's own calls for a getStudentInfo, through the module's client: the
+ * arguments read and taken as the page takes them, then each call in the page's order, the next
+ * only once the one before has come and read. Cancelled with `signal` when a newer one comes.
+ */
+export async function probeGateway(gateway: GatewayAccess, args: Readonly<Record<string, unknown>> | null | undefined, signal: AbortSignal, fetchImpl: typeof fetch = fetch): Promise<GatewayProbe> {
+  const reading = gateway.takeArgs(args);
+  if (reading.outcome === 'invalid') return { outcome: 'arguments', reason: reading.error.message };
+  if (reading.outcome === 'incomplete') {
+    const missing = argumentNames.find(([key]) => reading.values[key] === undefined || reading.values[key] === null || reading.values[key] === '');
+    return { outcome: 'arguments', reason: `${missing ? `"${missing[1]}"` : 'an argument'} is missing or empty (the student page shows “arguments error”)` };
+  }
+  const { studentId, onlineClassId, lessonSN } = reading.values;
+  const headerNames = gateway.headerNames();
+  for (const call of gateway.calls) {
+    try {
+      await call.make({ studentId, onlineClassId, lessonSN }, signal);
+    } catch (error) {
+      return { call: call.name, headerNames, ...(await callFailure(error, fetchImpl)) };
+    }
+  }
+  return { outcome: 'ok', headerNames };
+}
+
+const argumentNames = [
+  ['studentId', 'studentId'],
+  ['onlineClassId', 'onlineClassId'],
+  ['lessonSN', 'lessonSN'],
+  ['host', 'host'],
+  ['headersText', 'headers'],
+] as const;

@@ -1,7 +1,7 @@
 import type { SelfCheckEntry } from '../platform/bridge';
-import { appliedTextZoom, safeAreaInsets } from './measure';
+import { appliedTextZoom, hostInsetsDeclared, safeAreaInsets } from './measure';
 import { buildReport, decoderMode } from './report';
-import { gatewayArgs, judge, probeGateway, type Observed } from './self_check';
+import { judge, probeGateway, type Observed } from './self_check';
 import type { ToolsContext } from './tools_api';
 
 const titles: Readonly<Record<string, string>> = {
@@ -68,13 +68,13 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
     textScaleFactor: context.textScaleFactor,
     textApplied: null,
     insets: safeAreaInsets(),
+    hostInsets: hostInsetsDeclared(),
     decoder: undefined,
     gateway: undefined,
     backSeen: false,
   };
   let gone = false;
   let automaticDone = false;
-  let probes = 0;
 
   const list = element('ul', { class: 'obsc-list', 'aria-label': 'Checks' });
   const report = element('pre', {}, 'Making the report…');
@@ -137,17 +137,13 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
     update();
   });
 
+  let probe: AbortController | null = null;
   const onStudentInfo = (args: Record<string, unknown> | null | undefined): void => {
-    const read = gatewayArgs(args);
-    const probe = ++probes;
-    if (typeof read === 'string') {
-      observed.gateway = { outcome: 'noArguments', headerNames: [], missing: read };
-      update();
-      return;
-    }
-    void probeGateway(read, observed.platform, context.gatewayPath).then((found) => {
-      // Only the newest getStudentInfo counts.
-      if (probe !== probes) return;
+    // Only the newest getStudentInfo counts; the calls of an older one are cancelled, as the page's are.
+    probe?.abort();
+    const own = (probe = new AbortController());
+    void probeGateway(context.gateway, args, own.signal).then((found) => {
+      if (own !== probe || gone) return;
       observed.gateway = found;
       update();
     });
@@ -163,6 +159,7 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
 
   return () => {
     gone = true;
+    probe?.abort();
     stopListening();
     releaseBack();
     fill(root);

@@ -1,5 +1,38 @@
 import type { HybraBridge, WireMap } from '../platform/bridge';
-import type { GatewayErrorRecord } from '../service/teacher_repository';
+
+/** A failed gateway call, as the module keeps it for the diagnostics report. */
+export interface GatewayErrorRecord {
+  error: unknown;
+  path: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/** The arguments of a "getStudentInfo" as the student page reads them, in the page's terms. */
+export type GatewayArgsReading =
+  | { outcome: 'load'; values: { studentId: string; onlineClassId: string; lessonSN: string } }
+  | { outcome: 'incomplete'; values: Partial<Record<'studentId' | 'onlineClassId' | 'lessonSN' | 'host' | 'headersText', string | null>> }
+  | { outcome: 'invalid'; error: { message: string } };
+
+/** One of the student page's gateway calls, made as the page makes it. */
+export interface GatewayCall {
+  /** The call's name, the last part of its path. */
+  name: string;
+  make(query: Record<string, string>, signal: AbortSignal): Promise<unknown>;
+}
+
+/**
+ * The student page's way to the gateway, handed over so that the self-check makes the page's own
+ * calls: the same reading of the arguments, the same client, headers, envelope and record readers.
+ */
+export interface GatewayAccess {
+  /** Reads the arguments as the page does, and takes what they give (host and headers) as it does. */
+  takeArgs(args: Readonly<Record<string, unknown>> | null | undefined): GatewayArgsReading;
+  /** The names of the headers a request sends now; never their values. */
+  headerNames(): string[];
+  /** The page's calls, in the order it makes them; each only once the one before has come. */
+  calls: readonly GatewayCall[];
+}
 
 /**
  * What the module hands the support tools (the diagnostics report and the self-check page) when
@@ -16,8 +49,7 @@ export interface ToolsContext {
   gatewayErrors: readonly GatewayErrorRecord[];
   /** The module's JSON decoder: where it runs once it has decoded something tells whether the worker started. */
   decoder: { decode(text: string): Promise<unknown>; readonly mode: string };
-  /** The gateway call the self-check makes, without its query. */
-  gatewayPath: string;
+  gateway: GatewayAccess;
 }
 
 /** The tools' script, once loaded. */

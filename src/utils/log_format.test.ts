@@ -13,6 +13,8 @@ describe('printArgs', () => {
     ['malformed object text under another key', { auth: ` {"Authorization": ${secret}` }, '{"auth":"***"}'],
     ['headers nested deeper', { params: { headers: `{"a":"${secret}"}` } }, '{"params":{"headers":"***"}}'],
     ['an absent "headers"', { headers: null, studentId: 's1' }, '{"headers":null,"studentId":"s1"}'],
+    ['the query of a "host"', { host: 'https://gw.test/base?token=s3cr3t&x=1' }, '{"host":"https://gw.test/base***"}'],
+    ['the fragment of a "host"', { host: 'https://gw.test#s3cr3t' }, '{"host":"https://gw.test***"}'],
   ])('masks %s', (_what, args, printed) => {
     expect(printArgs(args)).toBe(printed);
     expect(printArgs(args)).not.toContain('s3cr3t');

@@ -1,10 +1,13 @@
 import { decodeJson, isJsonObject } from '../platform/json';
+import { MASK } from '../platform/log';
 
 /**
  * Printed forms for the debug console. Request headers come from the host and carry credentials,
- * so wherever they appear only their names are printed; every value is masked.
+ * so wherever they appear only their names are printed; every value is masked. Whatever else
+ * brings a header value of the newest "getStudentInfo" into a line is masked by `printLine`
+ * itself (`maskInLines`).
  */
-export const MASK = '***';
+export { MASK };
 
 export function maskHeaders(headers: Readonly<Record<string, unknown>>): Record<string, string> {
   return Object.fromEntries(Object.keys(headers).map((name) => [name, MASK]));
@@ -33,13 +36,16 @@ export function looksLikeHeaders(text: string): boolean {
 
 /**
  * The printed form of a host event's argument map. At any depth, a value under a key named
- * "headers" in any letter case, and any text that holds what looks like headers, print as masked.
+ * "headers" in any letter case, and any text that holds what looks like headers, print as masked,
+ * and so does what follows a "?" or "#" in a "host".
  */
 export function printArgs(args: Readonly<Record<string, unknown>> | null | undefined): string {
   if (args === null || args === undefined) return 'null';
   return printValue(args, (key, value) => {
     if (value === null || value === undefined) return value;
     if (isHeadersKey(key) || (typeof value === 'string' && looksLikeHeaders(value))) return MASK;
+    // A query or a fragment of the gateway's address may carry a token; the module refuses such a host.
+    if (key === 'host' && typeof value === 'string') return value.replace(/[?#][\s\S]*$/, MASK);
     return value;
   });
 }

@@ -7,7 +7,13 @@ import { backgroundJsonDecoder } from '../../platform/worker';
  * its log, so they are fixed.
  */
 export class NotSuccessException {
-  constructor(readonly message: string | null) {}
+  readonly name = 'NotSuccessException';
+
+  constructor(
+    readonly message: string | null,
+    /** The envelope's code; null when it had none. */
+    readonly code: bigint | null = null,
+  ) {}
 
   toString(): string {
     return `NotExpectedException{respData: ${this.message}}`;

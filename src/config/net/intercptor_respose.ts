@@ -41,7 +41,7 @@ export class ApiInterceptor implements Interceptor {
       return response;
     }
     if (envelope.code === 401n) throw UnAuthorizedException.instance;
-    throw new NotSuccessException(envelope.message);
+    throw new NotSuccessException(envelope.message, envelope.code);
   }
 }
 

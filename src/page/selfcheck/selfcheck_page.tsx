@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useBridge } from '../../platform/bridge';
-import { loadTools, toolsContext } from '../../tools/load_tools';
+import { loadTools, toolsContext } from '../../load_tools';
 
 /**
  * The self-check page, `obHybra://teacher/selfcheck`. Its checks and views are in the tools'

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { user_config } from '../../config/user_config';
 import { DevicePlatform, useBridge, useContainerId, useNavigator, useRehearsal, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
 import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
@@ -9,7 +8,7 @@ import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
-import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
+import { applyGatewayArgs, printedStudentId, readStudentInfoArgs } from '../../service/student_info_args';
 import { StudentInfoModel } from './api/studentinfo_model';
 import { rehearsalStudent } from './rehearsal_student';
 import { studentInfoSections, type SectionSlot } from './studentinfo_sections';
@@ -62,11 +61,8 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       const { values } = reading;
       if (values.studentId !== undefined) page.studentId = values.studentId;
       if (values.onlineClassId !== undefined) page.onlineClassId = values.onlineClassId;
-      if (values.host !== undefined) user_config.commentHost = values.host ?? '';
-      if (values.headers) {
-        user_config.headers = values.headers;
-        printLine(`headers == ${JSON.stringify(maskHeaders(user_config.headers))}`);
-      }
+      applyGatewayArgs(values);
+      if (values.headers) printLine(`headers == ${JSON.stringify(maskHeaders(values.headers))}`);
       switch (reading.outcome) {
         case 'invalid':
           // A page with a view of its own keeps it; one that has only a spinner and nothing on the

@@ -61,7 +61,27 @@ describe('the published protocol schema', () => {
     [{ type: 'error', reason: 'meteor', message: 'x' }, false],
     [{ type: 'close', containerId: 'c1', result: null }, true],
     [{ type: 'close', containerId: 'c1' }, false],
+    [{ type: 'selfCheckResult', containerId: 'q1', checks: [{ id: 'insets', ok: null, detail: 'all zero' }, { id: 'gateway', ok: false, detail: 'HTTP 500' }] }, true],
+    [{ type: 'selfCheckResult', containerId: 'q1', checks: [{ id: 'network', ok: true, detail: 'x' }] }, false],
+    [{ type: 'selfCheckResult', containerId: 'q1', checks: [{ id: 'back', ok: 'passed', detail: 'x' }] }, false],
+    [{ type: 'selfCheckResult', containerId: 'q1', checks: [{ id: 'back', ok: true }] }, false],
+    [{ type: 'diagnosticsResult', requestId: 'r1', report: { versions: {} } }, false],
+    [{ type: 'event', name: 'sensorClick', args: { event_id: 'prep_student_tab_nickname_click', online_class_id: null, student_id: 's1' } }, true],
+    [{ type: 'event', name: 'sensorClick', args: { online_class_id: null, student_id: 's1' } }, false],
+    [{ type: 'event', name: 'refreshStudentInfo', args: {} }, true],
+    [{ type: 'event', name: 'refreshStudentInfo', args: { studentId: 's1' } }, false],
   ])('describes what the module sends: %j valid %s', (message, valid) => {
     expect(validModule(message)).toBe(valid);
+  });
+
+  const student = { studentId: 's1', onlineClassId: 'o1', lessonSN: 'L1', host: 'https://gw.example', headers: '{"Authorization":"x"}' };
+  it.each([
+    [{ type: 'event', name: 'getStudentInfo', args: student }, true],
+    [{ type: 'event', name: 'getStudentInfo', args: { ...student, studentId: 1001 } }, false],
+    [{ type: 'event', name: 'getStudentInfo', args: { ...student, host: undefined } }, false],
+    [{ type: 'event', name: 'setProxyIpAndHost', args: { proxyIpAndHost: 7 } }, false],
+    [{ type: 'event', name: 'someoneElsesEvent', args: { anything: 1 } }, true],
+  ])('types each event\'s arguments by its name: %j valid %s', (message, valid) => {
+    expect(validHost(message)).toBe(valid);
   });
 });

@@ -23,6 +23,9 @@ export const FEATURES: readonly string[] = ['earlyMessages', 'back', 'selfCheck'
 /** One check of the self-check page: passed (true), failed (false) or could not check (null). */
 export type SelfCheckEntry = { id: string; ok: boolean | null; detail: string };
 
+/** The self-check's check ids, in the page's order; hosts' UI tests find each result by its id. */
+export const SELF_CHECK_IDS = ['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back'] as const;
+
 /** Why the module could not act on a host message; sent in an `error` message. */
 export const ErrorReason = {
   unknownUrl: 'unknownUrl',
@@ -301,7 +304,7 @@ export function parseHostMessage(raw: unknown): HostMessage {
 
 // ---- the published schema ------------------------------------------------------------------------
 
-function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
+function fieldSchema(spec: FieldSpecBase<FieldKind>, refined: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
   const kind = spec.kind;
   const base =
     kind === 'text'
@@ -319,7 +322,99 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>): Record<string, unknown> {
               : kind === 'any'
                 ? {}
                 : { enum: [...kind.oneOf] };
-  return { ...base, description: spec.description };
+  return { ...base, ...refined, description: spec.description };
+}
+
+/**
+ * What the published schema says of some fields beyond their kind (the keys of a map, the items of
+ * a list), by message type and field. Only the schema reads it, so none of it ships.
+ */
+function refinedFields(): Readonly<Record<string, Readonly<Record<string, Record<string, unknown>>>>> {
+  return {
+    selfCheckResult: {
+      checks: {
+        items: {
+          type: 'object',
+          properties: { id: { enum: [...SELF_CHECK_IDS] }, ok: { type: ['boolean', 'null'] }, detail: { type: 'string', minLength: 1 } },
+          required: ['id', 'ok', 'detail'],
+        },
+      },
+    },
+    diagnosticsResult: { report: diagnosticsReportSchema() },
+  };
+}
+
+/** The diagnostics report's parts, as the schema types them; a newer build may add others. */
+function diagnosticsReportSchema(): Record<string, unknown> {
+  const text = { type: 'string' };
+  const number = { type: 'number' };
+  const time = { type: 'string', description: 'An ISO 8601 time.' };
+  const object = (properties: Record<string, unknown>, more: Record<string, unknown> = {}) => ({ type: 'object', properties, required: Object.keys(properties), ...more });
+  const message = object(
+    { type: text, size: { type: 'integer', minimum: 0 }, time, outcome: text },
+    { description: 'One message: its type, its container or request, its size in characters, its time and what became of it; never its content.' },
+  );
+  return {
+    properties: {
+      madeAt: time,
+      versions: object({ module: text, protocol: text, features: { type: 'array', items: text } }),
+      engine: object({ name: { enum: ['Chromium', 'WebKit', 'other'] }, version: { type: ['number', 'null'] }, userAgent: text }),
+      platform: text,
+      textSize: object({ textScaleFactor: number, applied: { type: ['number', 'null'] } }),
+      insets: { oneOf: [object({ top: number, right: number, bottom: number, left: number }), { type: 'null' }] },
+      viewport: object({ width: number, height: number, devicePixelRatio: number }),
+      hostBridgeAtLoad: { type: 'boolean' },
+      decoder: { type: 'string', description: '"worker", or "inline" where the WebView refused the worker; "unknown" when it could not be told.' },
+      containers: { type: 'array', items: object({ id: text, url: text, routes: { type: 'array', items: { enum: ['page', 'route', 'popup'] } }, viewState: { type: ['string', 'null'] } }) },
+      messages: object({ incoming: { type: 'array', items: message }, outgoing: { type: 'array', items: message } }),
+      errors: { type: 'array', items: object({ kind: text, status: { type: ['integer', 'null'] }, path: text, time }) },
+    },
+    required: ['madeAt', 'versions', 'engine', 'platform', 'containers', 'messages', 'errors'],
+  };
+}
+
+const textArgument = (description: string) => ({ type: 'string', description });
+
+/**
+ * The arguments of each event the module knows, by its name, both ways, as the schema types them.
+ * An event of another name is not typed here.
+ */
+function eventArguments(): Readonly<Record<'host' | 'module', Readonly<Record<string, Record<string, unknown>>>>> {
+  return {
+    host: {
+      getStudentInfo: {
+        type: 'object',
+        properties: {
+          studentId: textArgument('The student.'),
+          onlineClassId: textArgument('The lesson.'),
+          lessonSN: textArgument('The lesson\'s serial number.'),
+          host: textArgument('The gateway\'s base URL: scheme, host, port and path; no user information, query or fragment.'),
+          headers: textArgument('A JSON object text of the gateway\'s request headers; each name an HTTP token and each value one a WebView can send (Latin-1, no CR or LF).'),
+        },
+        required: ['studentId', 'onlineClassId', 'lessonSN', 'host', 'headers'],
+      },
+      getCourseInfoError: { type: ['object', 'null'] },
+      setProxyIpAndHost: { type: 'object', properties: { proxyIpAndHost: { type: ['string', 'null'], description: '"host:port"; absent, null or empty: no proxy.' } } },
+    },
+    module: {
+      refreshStudentInfo: { type: 'object', maxProperties: 0 },
+      isClickMoreBack: { type: 'object', maxProperties: 0 },
+      sensorClick: {
+        type: 'object',
+        properties: { event_id: textArgument('The click\'s id.'), online_class_id: { type: ['string', 'null'] }, student_id: { type: ['string', 'null'] } },
+        required: ['event_id', 'online_class_id', 'student_id'],
+      },
+    },
+  };
+}
+
+/** An event message's schema with its arguments typed by its name. */
+function withArgumentsByName(event: unknown, side: 'host' | 'module'): unknown {
+  const byName = Object.entries(eventArguments()[side]).map(([name, args]) => ({
+    if: { properties: { name: { const: name } }, required: ['name'] },
+    then: { properties: { args } },
+  }));
+  return { ...(event as Record<string, unknown>), allOf: byName };
 }
 
 /** The host's table with its words, as the schema describes it. */
@@ -333,14 +428,14 @@ function describedHostMessages(): Record<string, { description: string; fields: 
   );
 }
 
-function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMessages>): Record<string, unknown> {
+function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMessages>, refined: ReturnType<typeof refinedFields> = {}): Record<string, unknown> {
   const defs: Record<string, unknown> = {};
   for (const [type, { description, fields }] of Object.entries(table) as Array<[string, { description: string; fields: Record<string, FieldSpecBase<FieldKind> & { optional?: boolean }> }]>) {
     const required = ['type', ...Object.entries(fields).filter(([, f]) => !f.optional && !('absentAs' in f)).map(([k]) => k)];
     defs[type] = {
       type: 'object',
       description,
-      properties: { type: { const: type }, ...Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, fieldSchema(f)])) },
+      properties: { type: { const: type }, ...Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, fieldSchema(f, refined[type]?.[k])])) },
       required,
     };
   }
@@ -353,8 +448,10 @@ function messageSchemas(table: ModuleTable | ReturnType<typeof describedHostMess
  * may add them, and a host must ignore what it does not know.
  */
 export function protocolSchema(): Record<string, unknown> {
-  const module = messageSchemas(moduleMessages);
+  const module = messageSchemas(moduleMessages, refinedFields());
   const host = messageSchemas(describedHostMessages());
+  module['event'] = withArgumentsByName(module['event'], 'module');
+  host['event'] = withArgumentsByName(host['event'], 'host');
   const ref = (side: string, types: string[]) => types.map((t) => ({ $ref: `#/$defs/${side}.${t}` }));
   return {
     $schema: 'https://json-schema.org/draft/2020-12/schema',

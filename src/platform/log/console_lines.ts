@@ -8,7 +8,45 @@
  * risk lines lost or out of order; `bench/console_lines.bench.mjs` keeps that share to its goal.
  */
 export function printLine(line: string): void {
-  if (quiet === 0) console.log(line);
+  if (quiet === 0) console.log(masked(line));
+}
+
+/** What stands in a line for a secret. */
+export const MASK = '***';
+
+// The forms of the secrets of the moment, longest first, so that a longer one is never cut by a
+// shorter one inside it.
+let secrets: readonly string[] = [];
+
+// A value this short is no credential, and masking it would blank digits and words everywhere.
+const SHORTEST_SECRET = 4;
+// Part of a value ("Bearer <token>": the token alone, which a gateway may echo) is masked from this length.
+const SHORTEST_PART = 8;
+
+/**
+ * Makes `values` the secrets of the lines from now on: wherever one appears in a line, whatever
+ * brought it there (a gateway's error text that echoes it, a reply, an error banner), the line
+ * shows {@link MASK} instead. Each value is masked as it is, as it reads inside a JSON text, and by
+ * each long word of it. The module sets the header values of the newest "getStudentInfo" here.
+ */
+export function maskInLines(values: readonly string[]): void {
+  const forms = new Set<string>();
+  for (const value of values) {
+    if (value.length < SHORTEST_SECRET) continue;
+    forms.add(value);
+    forms.add(JSON.stringify(value).slice(1, -1));
+    for (const part of value.split(/\s+/)) if (part.length >= SHORTEST_PART) forms.add(part);
+  }
+  secrets = [...forms].sort((a, b) => b.length - a.length);
+}
+
+// The user information of a URL ("https://user:password@host"), which is a password.
+const userInfo = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@"']*@/gi;
+
+function masked(line: string): string {
+  let out = line.includes('@') ? line.replace(userInfo, `$1${MASK}@`) : line;
+  for (const secret of secrets) if (out.includes(secret)) out = out.split(secret).join(MASK);
+  return out;
 }
 
 // How many `withoutLines` calls are under way; only ever above 0 inside one synchronous call.

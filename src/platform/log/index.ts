@@ -1,4 +1,4 @@
 export { diagnostics, formatEvent } from './diagnostics';
 export type { LogFields } from './diagnostics';
-export { printLine, withoutLines } from './console_lines';
+export { MASK, maskInLines, printLine, withoutLines } from './console_lines';
 export { RecentList } from './recent';

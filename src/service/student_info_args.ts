@@ -1,6 +1,11 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../../../platform/json';
-import type { EventArgs } from '../../../platform/bridge';
-import { ArgumentError, kindOf, textArg } from '../../../utils/event_args';
+import { headerRefusal, headerText } from '../config/net/interceptor_header';
+import { user_config } from '../config/user_config';
+import { decodeJson, isJsonObject, type JsonObject } from '../platform/json';
+import { maskInLines } from '../platform/log';
+import { ArgumentError, kindOf, textArg } from '../utils/event_args';
+
+/** A host event's argument map. */
+type EventArgs = Readonly<Record<string, unknown>>;
 
 /** What a "getStudentInfo" carries; an absent or missing value is null. */
 export interface StudentInfoArgs {
@@ -39,7 +44,10 @@ export function printedStudentId(args: EventArgs): string {
 /**
  * Reads and checks the arguments of "getStudentInfo", in the order the page takes them. Pure: it
  * stores nothing and logs nothing. "headers" is decoded like every JSON the module reads, so that a
- * 20-digit number reaches the gateway digit for digit.
+ * 20-digit number reaches the gateway digit for digit. What the WebView could not send or would
+ * print is refused here, before anything is stored from it or any request made: a header that
+ * fetch would refuse, and a "host" carrying user information, a query or a fragment (a password,
+ * or a token the request's URL would mangle and every URL line print).
  */
 export function readStudentInfoArgs(args: EventArgs | null | undefined): StudentInfoArgsReading {
   if (!args) return { outcome: 'incomplete', values: {} };
@@ -48,7 +56,7 @@ export function readStudentInfoArgs(args: EventArgs | null | undefined): Student
     values.studentId = textArg(args, 'studentId');
     values.onlineClassId = textArg(args, 'onlineClassId');
     values.lessonSN = textArg(args, 'lessonSN');
-    values.host = textArg(args, 'host');
+    values.host = hostArg(args);
     values.headersText = textArg(args, 'headers');
     values.headers = present(values.headersText) ? decodeHeaders(values.headersText) : null;
   } catch (e) {
@@ -62,6 +70,18 @@ export function readStudentInfoArgs(args: EventArgs | null | undefined): Student
   return { outcome: 'incomplete', values };
 }
 
+// The user information of a URL: what comes between "//" and "@" before the path.
+const userInfo = /^[^:/?#]*:\/\/[^/?#]*@/;
+
+function hostArg(args: EventArgs): string | null {
+  const host = textArg(args, 'host');
+  if (host === null) return null;
+  if (userInfo.test(host)) throw new ArgumentError('host', 'must not hold user information (user:password@)');
+  if (host.includes('?')) throw new ArgumentError('host', 'must not hold a query');
+  if (host.includes('#')) throw new ArgumentError('host', 'must not hold a fragment');
+  return host;
+}
+
 // The decoder's own message quotes the text where it stopped, which here would be a credential.
 function decodeHeaders(text: string): JsonObject {
   let decoded;
@@ -71,5 +91,21 @@ function decodeHeaders(text: string): JsonObject {
     throw new ArgumentError('headers', 'is not JSON text');
   }
   if (!isJsonObject(decoded)) throw new ArgumentError('headers', `must hold a JSON object, got ${kindOf(decoded)}`);
+  for (const [name, value] of Object.entries(decoded)) {
+    const refusal = headerRefusal(name, value);
+    if (refusal !== null) throw new ArgumentError('headers', refusal);
+  }
   return decoded;
+}
+
+/**
+ * Makes what a "getStudentInfo" brought the gateway's: its host and its headers for every later
+ * request (a value not read leaves the last one in place), and its header values the secrets that
+ * no console line shows. The student page and the self-check both take their arguments so.
+ */
+export function applyGatewayArgs(values: Partial<StudentInfoArgs>): void {
+  if (values.host !== undefined) user_config.commentHost = values.host ?? '';
+  if (!values.headers) return;
+  user_config.headers = values.headers;
+  maskInLines(Object.values(values.headers).flatMap((value) => headerText(value) ?? []));
 }

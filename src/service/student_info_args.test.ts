@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { assertProperty } from '../../../platform/testing/property';
-import { ArgumentError } from '../../../utils/event_args';
+import { assertProperty } from '../platform/testing/property';
+import { ArgumentError } from '../utils/event_args';
 import { printedStudentId, readStudentInfoArgs, type StudentInfoArgsReading } from './student_info_args';
 
 const secret = 'Bearer s3cr3t-token';
@@ -40,6 +40,32 @@ describe('readStudentInfoArgs', () => {
     ['"headers" holding an array', { ...valid, headers: `["${secret}"]` }, { outcome: 'invalid', values: { ...all, headersText: `["${secret}"]` }, error: '"headers" must hold a JSON object, got array' }],
     ['"headers" holding a number', { ...valid, headers: '12' }, { outcome: 'invalid', values: { ...all, headersText: '12' }, error: '"headers" must hold a JSON object, got number' }],
     ['"headers" holding null', { ...valid, headers: 'null' }, { outcome: 'invalid', values: { ...all, headersText: 'null' }, error: '"headers" must hold a JSON object, got null' }],
+    ...(
+      [
+        ['a name outside Latin-1 in a value', { 'X-Teacher-Name': '张老师' }, '"headers" gives "X-Teacher-Name" a value with a character outside Latin-1, which no WebView can send'],
+        ['a CR LF inside a value', { 'X-Token': `${secret}\r\nX-Evil: 1` }, '"headers" gives "X-Token" a value with a line break (CR or LF) in it, which no WebView can send'],
+        ['a LF inside a list item', { 'X-List': ['a', `${secret}\n`] }, '"headers" gives "X-List" a value with a line break (CR or LF) in it, which no WebView can send'],
+        ['a NUL inside a value', { 'X-Token': `${secret}\u0000` }, '"headers" gives "X-Token" a value with a NUL character in it, which no WebView can send'],
+        ['a name that is no HTTP token', { 'X Teacher': secret }, '"headers" names "X Teacher", which is not an HTTP header name'],
+        ['an empty name', { '': secret }, '"headers" names "", which is not an HTTP header name'],
+      ] as const
+    ).map(([what, headers, error]): [string, Record<string, unknown>, Expected] => [
+      `"headers" with ${what}`,
+      { ...valid, headers: JSON.stringify(headers) },
+      { outcome: 'invalid', values: { ...all, headersText: JSON.stringify(headers) }, error },
+    ]),
+    ...(
+      [
+        ['user information', 'https://teacher:s3cr3t@gw.test', 'must not hold user information (user:password@)'],
+        ['a user alone', 'https://s3cr3t@gw.test/base', 'must not hold user information (user:password@)'],
+        ['a query', 'https://gw.test/?token=s3cr3t', 'must not hold a query'],
+        ['a fragment', 'https://gw.test/#s3cr3t', 'must not hold a fragment'],
+      ] as const
+    ).map(([what, host, problem]): [string, Record<string, unknown>, Expected] => [
+      `a "host" with ${what}`,
+      { ...valid, host },
+      { outcome: 'invalid', values: { studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1' }, error: `"host" ${problem}` },
+    ]),
   ])('with %s', (_what, args, expected) => {
     const reading = readStudentInfoArgs(args);
     expect(reading.outcome).toBe(expected.outcome);
@@ -48,6 +74,7 @@ describe('readStudentInfoArgs', () => {
       expect(reading.error).toBeInstanceOf(ArgumentError);
       expect(reading.error.message).toBe(expected.error);
       expect(reading.error.message).not.toContain('s3cr3t');
+      expect(reading.error.message).not.toContain('张');
     } else {
       expect(expected.error).toBeUndefined();
     }
