@@ -56,16 +56,16 @@ export function tipsWidget(text: string, key: RefObject<HTMLElement | null>, nav
   const icon = key.current;
   if (!icon) return;
   const box = icon.getBoundingClientRect();
-  // The box's bottom-left corner, in screen coordinates.
-  const x = box.left;
-  const y = box.top + box.height;
   const height = currentScreenAdaption().screenHeight;
-  const bottomOffset = height - y + 30 - 6;
-  const leftOffset = x + 9;
+  // The triangle points at the icon's middle and covers its top or bottom 6, however large the
+  // text size has made the icon (30 × 30 at its design size).
+  const bottomOffset = height - box.top - 6;
+  const leftOffset = box.left + box.width / 2 - 6;
   const popup = (
     <OBTPopup
       bottomOffset={bottomOffset}
       leftOffset={leftOffset}
+      iconHeight={box.height}
       text={text}
       onContentTap={() => {
         printLine('exit');
