@@ -219,3 +219,40 @@ describe.each(barlessPages)('%s without insets', (_name, showPage) => {
     await host.close();
   });
 });
+
+/** The dev host's phone in a frame: no env() insets, the host's own on the root. */
+const hostInsets = { top: 47, right: 0, bottom: 34, left: 0 };
+const setHostInsets = `(function (root) { ${Object.entries(hostInsets)
+  .map(([side, px]) => `root.style.setProperty('--ob-host-inset-${side}', '${px}px');`)
+  .join(' ')} })(document.documentElement);`;
+
+describe('the host\'s insets (--ob-host-inset-*)', () => {
+  /** The padding of the element `css` selects, the sides in CSS order. */
+  const paddingOf = (page: Page, css: string) =>
+    page.locator(css).evaluate((e) => {
+      const style = getComputedStyle(e);
+      return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft].map(parseFloat);
+    });
+
+  it('reach the notice below the floor', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // An engine without BigInt is below the floor.
+    await page.addInitScript({ content: 'delete window.BigInt;' });
+    await page.goto(`${session.server.origin}/index.html?platform=android`);
+    await page.getByRole('heading', { name: 'This page needs an update' }).waitFor();
+    await page.evaluate(setHostInsets);
+    expect(await paddingOf(page, '.ob-u')).toEqual([32 + hostInsets.top, 24, 32 + hostInsets.bottom, 24]);
+    await context.close();
+  });
+
+  it('reach the self-check page and its strip', async () => {
+    const host = await session.open({ width: 390, height: 844 });
+    await host.page.evaluate(setHostInsets);
+    await barlessPages[1]![1](host);
+    const [top, , bottom] = await paddingOf(host.page, 'main');
+    expect([top, bottom]).toEqual([12 + hostInsets.top, 24 + hostInsets.bottom]);
+    expect((await overTheTop(host.page, hostInsets.top / 3, 400)).box).toEqual([0, 0, 390, hostInsets.top]);
+    await host.close();
+  });
+});
