@@ -154,6 +154,69 @@ describe.each([1, 2])('header card at 360 wide, text × %i', (factor) => {
   });
 });
 
+/**
+ * In the card of a student whose texts wrap: each text that an icon follows (the name, the
+ * nickname, each tag), with its font size, the box of its last word's last line and the icon's box;
+ * the tag icons' boxes; the card's box; and the font sizes of the card's headings and the sections'.
+ */
+const iconRows = (host: TestHost) =>
+  host.page.getByRole('region', { name: /^Alexandra Catherine/ }).evaluate((card) => {
+    const box = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom, height: r.height });
+    const rows = [...card.querySelectorAll('h2 > span, h2 + div > span, [role="listitem"] > span:last-child > span')].map((group) => {
+      const range = document.createRange();
+      range.selectNodeContents(group.parentElement!);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      range.selectNodeContents(group.firstChild!);
+      const word = [...range.getClientRects()].filter((r) => r.width > 0).pop()!;
+      return {
+        text: group.parentElement!.textContent,
+        fontSize: parseFloat(getComputedStyle(group).fontSize),
+        wraps: new Set(lines.map((r) => Math.round(r.top))).size > 1,
+        word: box(word),
+        icon: box(group.lastElementChild!.getBoundingClientRect()),
+      };
+    });
+    const sizes = (css: string, root: ParentNode) => [...root.querySelectorAll(css)].map((e) => parseFloat(getComputedStyle(e).fontSize));
+    return {
+      rows,
+      tagIcons: [...card.querySelectorAll('[role="listitem"] > span:first-child')].map((e) => box(e.getBoundingClientRect())),
+      card: box(card.getBoundingClientRect()),
+      cardHeadings: sizes('h3', card),
+      sectionHeadings: sizes('section ~ section h2', document),
+    };
+  });
+
+describe('header card at 360 wide with long texts', () => {
+  it('at text × 1 and × 2: each icon follows its text\'s last word, on its line, growing with the text; the card\'s headings stay under the sections\'', async () => {
+    const at = [];
+    for (const factor of [1, 2]) {
+      const host = await studentCard('1005', { width: 360, height: 780, textScaleFactor: factor, pictures: false });
+      at.push(await iconRows(host));
+      await host.close();
+    }
+    const [one, two] = at as [Awaited<ReturnType<typeof iconRows>>, Awaited<ReturnType<typeof iconRows>>];
+    // The name, the nickname and four tags, some of them wrapped.
+    expect(one.rows).toHaveLength(6);
+    for (const { rows, card, cardHeadings, sectionHeadings } of at) {
+      expect(rows.filter((r) => r.wraps).length).toBeGreaterThanOrEqual(3);
+      for (const { text, fontSize, word, icon } of rows) {
+        // On the last word's line, right after it, inside the card.
+        expect(Math.abs((icon.top + icon.bottom) / 2 - (word.top + word.bottom) / 2), text ?? '').toBeLessThanOrEqual(word.height / 2);
+        expect(icon.left - word.right, text ?? '').toBeGreaterThanOrEqual(-0.5);
+        expect(icon.left - word.right, text ?? '').toBeLessThanOrEqual(fontSize / 2);
+        expect(icon.right, text ?? '').toBeLessThanOrEqual(card.right);
+      }
+      expect(Math.max(...cardHeadings)).toBeLessThan(Math.min(...sectionHeadings));
+    }
+    // At twice the text, twice the icons.
+    one.rows.forEach((row, i) => {
+      expect(two.rows[i]!.fontSize).toBeCloseTo(2 * row.fontSize, 0);
+      expect(two.rows[i]!.icon.height, row.text ?? '').toBeCloseTo(2 * row.icon.height, 0);
+    });
+    one.tagIcons.forEach((icon, i) => expect(two.tagIcons[i]!.height).toBeCloseTo(2 * icon.height, 0));
+  });
+});
+
 describe('header card', () => {
   it('shows a name holding markup as text', async () => {
     const host = await session.open();

@@ -107,7 +107,7 @@ describe('the other lists of the student page, 1 000 entries each', () => {
   const items = 1000;
 
   /**
-   * One screen of the page: the numbers of the entries in the DOM (every text that ends in " #N"),
+   * One screen of the page: the numbers of the entries in the DOM (every text that ends in "#N"),
    * how many elements the page has, and whether the page is scrolled to its end; then on by a screen.
    */
   const screenAndOn = (host: TestHost) =>
@@ -116,7 +116,8 @@ describe('the other lists of the student page, 1 000 entries each', () => {
       const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
       const numbers: number[] = [];
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const match = / #(\d+)$/.exec(node.textContent ?? '');
+        // A tag's last word is a text of its own, beside its "?".
+        const match = /(?:^| )#(\d+)$/.exec(node.textContent ?? '');
         if (match) numbers.push(Number(match[1]));
       }
       const atEnd = main.scrollTop + main.clientHeight >= main.scrollHeight - 1;

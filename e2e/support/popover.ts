@@ -9,14 +9,22 @@ async function box(locator: Locator): Promise<Box> {
   return b;
 }
 
+/** The screen's safe area: what lies inside its top and bottom insets. */
+export interface SafeArea {
+  top: number;
+  bottom: number;
+}
+
 /**
  * Taps an explanation icon and checks the popover against the placement rule, from the boxes as
- * laid out: above when the icon's bottom edge is at least 24 below the middle of the screen, the
- * triangle 12 × 6 with its left edge 9 right of the icon's, covering the icon's top or bottom 6,
- * the bubble 24 from the left edge, no nearer than 24 to the right one, against the triangle.
- * Returns the placement it found.
+ * laid out: above when the icon's top edge lies no higher than 6 above the middle of the screen
+ * (its bottom edge 24 below it, for an icon of the design size); the icon square, 30 × 30 at its
+ * design size and larger only with the text beside it; the triangle 12 × 6 on the icon's middle,
+ * covering its top or bottom 6; the bubble 24 from the left edge, no nearer than 24 to the right one,
+ * against the triangle, and 8 or more inside the safe area (the whole screen without `safe`).
+ * Returns the placement it found and whether the bubble scrolls to show its whole text.
  */
-export async function openAndCheckPopover(page: Page, icon: Locator, text: string | RegExp): Promise<'above' | 'below'> {
+export async function openPopover(page: Page, icon: Locator, text: string | RegExp, safe?: SafeArea): Promise<{ placement: 'above' | 'below'; scrolls: boolean }> {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
   const iconBox = await box(icon);
@@ -29,28 +37,35 @@ export async function openAndCheckPopover(page: Page, icon: Locator, text: strin
   const b = await box(page.getByTestId('popover-bubble'));
   const t = await box(page.getByTestId('popover-triangle'));
   const iconBottom = iconBox.y + iconBox.height;
-  const placement = iconBottom - viewport.height / 2 >= 24 ? 'above' : 'below';
-  expect(iconBox.width).toBeCloseTo(30, 0);
-  expect(iconBox.height).toBeCloseTo(30, 0);
+  const placement = iconBox.y >= viewport.height / 2 - 6 ? 'above' : 'below';
+  const area = safe ?? { top: 0, bottom: 0 };
+  expect(iconBox.width).toBeGreaterThanOrEqual(29.5);
+  expect(iconBox.height).toBeCloseTo(iconBox.width, 0);
   expect(t.width).toBeCloseTo(12, 1);
   expect(t.height).toBeCloseTo(6, 1);
-  expect(t.x).toBeCloseTo(iconBox.x + 9, 1);
+  expect(t.x + 6).toBeCloseTo(iconBox.x + iconBox.width / 2, 1);
   expect(b.x).toBeCloseTo(24, 1);
   expect(b.x + b.width).toBeLessThanOrEqual(viewport.width - 24 + 0.5);
   if (placement === 'above') {
     expect(t.y).toBeCloseTo(iconBox.y, 1);
     expect(b.y + b.height).toBeCloseTo(t.y, 1);
-    expect(b.y).toBeGreaterThanOrEqual(0);
+    expect(b.y).toBeGreaterThanOrEqual(area.top + 8 - 0.5);
   } else {
     expect(t.y + t.height).toBeCloseTo(iconBottom, 1);
     expect(b.y).toBeCloseTo(t.y + t.height, 1);
-    expect(b.y + b.height).toBeLessThanOrEqual(viewport.height + 0.5);
+    expect(b.y + b.height).toBeLessThanOrEqual(viewport.height - area.bottom - 8 + 0.5);
   }
-  // The whole text shows: the bubble does not cut it (it scrolls only when a side of the screen is too short).
-  const fits = await page.getByTestId('popover-bubble').evaluate((e) => e.scrollHeight <= e.clientHeight + 1);
-  expect(fits).toBe(true);
-  // So no fade says that more of it lies beyond an edge.
-  expect(await page.getByTestId('popover-more-below').isVisible()).toBe(false);
+  const scrolls = await page.getByTestId('popover-bubble').evaluate((e) => e.scrollHeight > e.clientHeight + 1);
+  // A fade says that more of the text lies below, exactly when there is more.
+  expect(await page.getByTestId('popover-more-below').isVisible()).toBe(scrolls);
   expect(await page.getByTestId('popover-more-above').isVisible()).toBe(false);
+  return { placement, scrolls };
+}
+
+/** Opens and checks a popover (see `openPopover`) whose whole text fits its bubble; returns its placement. */
+export async function openAndCheckPopover(page: Page, icon: Locator, text: string | RegExp): Promise<'above' | 'below'> {
+  const { placement, scrolls } = await openPopover(page, icon, text);
+  // The whole text shows: the bubble does not cut it (it scrolls only when a side of the screen is too short).
+  expect(scrolls).toBe(false);
   return placement;
 }

@@ -257,7 +257,11 @@ export const mainWalk: WalkStep[] = [
       expectApart(shown.boxes);
       expect(await shownCards(walk, 's1')).toContain('Teacher Ben');
       await walk.click({ ...tabs, name: "Other Teachers' Tips" });
-      await walk.waitFor({ in: 's1', css: '[role="tab"][aria-selected="true"]', name: "Other Teachers' Tips" });
+      const selected = await walk.waitFor({ in: 's1', css: '[role="tab"][aria-selected="true"]', name: "Other Teachers' Tips" });
+      // The underline, the label's bottom border, lies on the tab's bottom edge, on the tab bar's line.
+      const [, tabTop, , tabHeight] = selected.boxes[0]!;
+      const [, labelTop, , labelHeight] = (await walk.query({ in: 's1', css: '[role="tab"][aria-selected="true"] > span' })).boxes[0]!;
+      expect(labelTop + labelHeight).toBeCloseTo(tabTop + tabHeight, 0);
       const cards = await shownCards(walk, 's1');
       expect(cards).toContain('Teacher Cara');
       expect(cards).not.toContain('Teacher Ben');

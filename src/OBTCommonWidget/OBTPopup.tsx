@@ -13,6 +13,8 @@ export interface OBTPopupProps {
   bottomOffset: number;
   /** Logical pixels from the screen's left edge to the triangle's left edge. */
   leftOffset: number;
+  /** The icon's height in logical pixels; the triangle covers its top or bottom 6. */
+  iconHeight?: number;
   text: string;
 }
 
@@ -25,7 +27,7 @@ export function popupPlacement(bottomOffset: number, screenHeight: number): 'abo
  * An explanation bubble with a triangle pointing at the icon that opened it, on a transparent layer
  * over the whole screen. A tap outside the bubble (the triangle included) or Escape closes it.
  */
-export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPopupProps): ReactNode {
+export function OBTPopup({ onContentTap, bottomOffset, leftOffset, iconHeight = 30, text }: OBTPopupProps): ReactNode {
   const navigator = useNavigator();
   const screen = useScreenAdaption();
   const bubbleRef = useRef<HTMLDivElement>(null);
@@ -66,12 +68,15 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
     }
   };
 
-  // The triangle is 6 high. Above: its bottom edge is bottomOffset from the screen's bottom. Below:
-  // its top edge is H − bottomOffset + 18 from the top. The bubble may use the rest of that side of
-  // the screen, less a small margin, and scrolls inside itself only when its text needs more.
+  // The triangle is 6 high and covers the icon's top or bottom 6. Above: its bottom edge is
+  // bottomOffset from the screen's bottom. Below: its top edge is 6 above the icon's bottom. The
+  // bubble may use the rest of that side of the screen inside the safe area, less a small margin,
+  // and scrolls inside itself only when its text needs more.
   const margin = 8;
-  const anchor = placement === 'above' ? { bottom: bottomOffset } : { top: height - bottomOffset + 18 };
-  const room = placement === 'above' ? height - bottomOffset - 6 - margin : bottomOffset - 24 - margin;
+  const belowTop = height - bottomOffset + iconHeight - 12;
+  const anchor = placement === 'above' ? { bottom: bottomOffset } : { top: belowTop };
+  const room = placement === 'above' ? height - bottomOffset - 6 - margin : height - belowTop - 6 - margin;
+  const inset = placement === 'above' ? 'var(--ob-safe-top, 0px)' : 'var(--ob-safe-bottom, 0px)';
 
   return (
     <div className={styles.layer} onClick={close} onKeyDown={onKeyDown}>
@@ -101,7 +106,7 @@ export function OBTPopup({ onContentTap, bottomOffset, leftOffset, text }: OBTPo
           tabIndex={0}
           data-testid="popover-bubble"
           className={styles.bubble}
-          style={{ maxHeight: Math.max(room, 0) }}
+          style={{ maxHeight: `max(0px, calc(${room}px - ${inset}))` }}
           onScroll={onBubbleScroll}
           onClick={(event) => {
             event.stopPropagation();

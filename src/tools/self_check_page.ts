@@ -21,7 +21,9 @@ const verdictOf = (ok: boolean | null): string => (ok === true ? verdicts.passed
 // styles come with it as one sheet, on the module's design grid and colours.
 const styleId = 'obsc-style';
 const css = `
-.obsc-page{box-sizing:border-box;position:absolute;top:0;right:0;bottom:0;left:0;overflow-y:auto;background:var(--ob-page-bg);color:var(--ob-ink);padding:calc(12px + env(safe-area-inset-top,0px)) calc(16 * var(--w) + env(safe-area-inset-right,0px)) calc(24px + env(safe-area-inset-bottom,0px)) calc(16 * var(--w) + env(safe-area-inset-left,0px));font-size:var(--ob-body-size);line-height:var(--ob-line-height);overflow-wrap:break-word}
+.obsc-page{box-sizing:border-box;position:absolute;top:0;right:0;bottom:0;left:0;overflow-y:auto;background:var(--ob-page-bg);color:var(--ob-ink);padding:calc(12px + var(--ob-safe-top,0px)) calc(16 * var(--w) + var(--ob-safe-right,0px)) calc(24px + var(--ob-safe-bottom,0px)) calc(16 * var(--w) + var(--ob-safe-left,0px));font-size:var(--ob-body-size);line-height:var(--ob-line-height);overflow-wrap:break-word}
+.obsc-strip{position:absolute;top:0;right:0;left:0;height:var(--ob-safe-top,0px);background:var(--ob-page-bg)}
+@supports ((-webkit-backdrop-filter:blur(1px)) or (backdrop-filter:blur(1px))){.obsc-strip{background:rgba(245,246,248,0.94);-webkit-backdrop-filter:blur(20px);backdrop-filter:blur(20px)}}
 .obsc-page h1{margin:0 0 0.3em;font-size:calc(20 * var(--sp));line-height:1.3}
 .obsc-page h2{margin:0;font-size:var(--ob-subheading-size);font-weight:var(--ob-subheading-weight);line-height:1.3}
 .obsc-page p{margin:0.3em 0 0}
@@ -87,7 +89,8 @@ export function mountSelfCheck(root: HTMLElement, containerId: string, context: 
     list,
     element('section', { class: 'obsc-report', 'aria-labelledby': `obsc-report-${containerId}` }, element('h2', { id: `obsc-report-${containerId}` }, 'Diagnostics report'), report),
   );
-  fill(root, page);
+  // The page has no top bar: a strip over the top inset hides what scrolls under the status bar.
+  fill(root, page, element('div', { class: 'obsc-strip', 'aria-hidden': 'true' }));
 
   const render = (checks: SelfCheckEntry[]): void => {
     fill(

@@ -30,11 +30,18 @@ function showCard(commonModel: StudentCommonInfoEntity, props: Partial<StuInfoHe
 
 /**
  * What a person sees in the card, in reading order: texts, and images by their alt text. A text
- * whose words sit in spans of their own (to keep them on one line) is still one text.
+ * whose words sit in spans of their own (to keep them on one line) is still one text, and so is one
+ * whose last word sits in a span with the icon that follows it, which comes after the text.
  */
 function seen(region: HTMLElement): string[] {
   const out: string[] = [];
   const walk = (node: Node): void => {
+    const last = node instanceof HTMLElement ? node.lastElementChild : null;
+    if (last?.tagName === 'SPAN' && last.firstChild?.nodeType === Node.TEXT_NODE && [...node.childNodes].slice(0, -1).every((n) => n.nodeType === Node.TEXT_NODE)) {
+      out.push(node.textContent ?? '');
+      last.childNodes.forEach((n) => n.nodeType !== Node.TEXT_NODE && walk(n));
+      return;
+    }
     if (node instanceof HTMLImageElement) {
       if (node.alt) out.push(`[${node.alt}]`);
       return;

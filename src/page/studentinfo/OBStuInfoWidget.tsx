@@ -56,16 +56,16 @@ export function tipsWidget(text: string, key: RefObject<HTMLElement | null>, nav
   const icon = key.current;
   if (!icon) return;
   const box = icon.getBoundingClientRect();
-  // The box's bottom-left corner, in screen coordinates.
-  const x = box.left;
-  const y = box.top + box.height;
   const height = currentScreenAdaption().screenHeight;
-  const bottomOffset = height - y + 30 - 6;
-  const leftOffset = x + 9;
+  // The triangle points at the icon's middle and covers its top or bottom 6, however large the
+  // text size has made the icon (30 × 30 at its design size).
+  const bottomOffset = height - box.top - 6;
+  const leftOffset = box.left + box.width / 2 - 6;
   const popup = (
     <OBTPopup
       bottomOffset={bottomOffset}
       leftOffset={leftOffset}
+      iconHeight={box.height}
       text={text}
       onContentTap={() => {
         printLine('exit');
@@ -155,16 +155,11 @@ export function StuInfoHeaderWidget({ commonModel, classType, studentId, onlineC
           <NetworkImage src={basicInfo.avatar ?? ''} alt={name || 'Student'} className={styles.avatar} />
         </div>
       </div>
-      <div className={styles.nameRow}>
-        <h2 id={nameId} className={styles.name}>
-          {name}
-        </h2>
-        <img src={images[genderImage]} alt={genderImage === womanImage ? 'female' : 'male'} className={styles.gender} />
-      </div>
-      <div className={styles.nicknameRow}>
-        <span className={styles.nickname}>{nickname}</span>
-        <EditIcon label="Edit nickname" onTap={() => edit('nickname')} />
-      </div>
+      {/* The name is the card's; the icon after its last word is not part of it. */}
+      <h2 id={nameId} className={styles.name} {...(name === '' ? {} : { 'aria-label': name })}>
+        {followLastWord(name, <img src={images[genderImage]} alt={genderImage === womanImage ? 'female' : 'male'} className={styles.gender} />)}
+      </h2>
+      <div className={styles.nickname}>{followLastWord(nickname, <EditIcon label="Edit nickname" onTap={() => edit('nickname')} />)}</div>
       <DateBirthWidget basicInfo={basicInfo} />
       <TotalWidget classType={classType} count={parseCount(commonModel.classCount?.classWithTeacher)} totalClass={parseCount(commonModel.classCount?.totalClass)} />
       {buildStuInfoTagWidget(tags)}
@@ -186,6 +181,22 @@ function EditIcon({ label, onTap }: { label: string; onTap: () => void }): React
       <img src={remarksImage} alt="" className={styles.editImage} />
     </button>
   );
+}
+
+/**
+ * A text with `icon` after its last word, the two kept on one line: a wrapped text's icon follows
+ * its last word instead of standing apart from it. Only a last word too wide for a line with its
+ * icon lets the icon go under it.
+ */
+function followLastWord(text: string, icon: ReactNode): ReactNode[] {
+  const [, head = '', last = ''] = /^([\s\S]*?\s)?(\S*)\s*$/.exec(text) ?? [];
+  return [
+    head,
+    <span key="last" className={styles.lastWord}>
+      {last}
+      {icon}
+    </span>,
+  ];
 }
 
 /**
@@ -296,10 +307,7 @@ export function buildStuInfoTagWidget(tags: readonly StudentCommonInfoTag[] | nu
               <NetworkImage src={item.iconUrl} alt="" className={styles.tagIconImage} />
             </span>
             {/* The icon follows the name's last word, on a one-line row and on a wrapped one alike. */}
-            <span className={styles.tagName}>
-              {name}
-              <QuestionarkWidget explanation={item.content ?? ''} label={name} />
-            </span>
+            <span className={styles.tagName}>{followLastWord(name, <QuestionarkWidget explanation={item.content ?? ''} label={name} />)}</span>
           </div>
         );
       }}

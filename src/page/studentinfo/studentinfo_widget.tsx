@@ -141,7 +141,13 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       </div>
     </main>
   );
-  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>): ReactNode => column(studentInfoSections(m, state.current));
+  // The page has no top bar: a strip over the top inset hides what scrolls under the status bar.
+  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>): ReactNode => (
+    <>
+      {column(studentInfoSections(m, state.current))}
+      <div className={styles.topStrip} aria-hidden="true" />
+    </>
+  );
 
   // The first student's content is drawn and laid out from warm code, a section at a time, each in
   // the column it sits in: see `useRehearsal`.

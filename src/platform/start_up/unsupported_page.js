@@ -13,7 +13,10 @@
   page.className = 'ob-u';
   // Only fixed texts go through markup; the reason and the user agent are set as text below.
   page.innerHTML = '<style>#root{display:none}' +
-    '.ob-u{padding:32px 24px;padding:calc(32px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(32px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left));color:#1f2329;font-size:15px;line-height:1.45;word-wrap:break-word}' +
+    // Each engine keeps the last padding it knows: the host's insets (--ob-host-inset-*) need max().
+    '.ob-u{padding:32px 24px;padding:calc(32px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(32px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left));' +
+    'padding:calc(32px + max(env(safe-area-inset-top, 0px), var(--ob-host-inset-top, 0px))) calc(24px + max(env(safe-area-inset-right, 0px), var(--ob-host-inset-right, 0px))) calc(32px + max(env(safe-area-inset-bottom, 0px), var(--ob-host-inset-bottom, 0px))) calc(24px + max(env(safe-area-inset-left, 0px), var(--ob-host-inset-left, 0px)));' +
+    'color:#1f2329;font-size:15px;line-height:1.45;word-wrap:break-word}' +
     '.ob-u h1{font-size:20px;line-height:1.3}.ob-u p{padding:12px 16px;border-left:4px solid #f85415;background:#f7f8fa}.ob-u small{display:block;margin-top:28px;color:#69727d}</style>' +
     '<h1>This page needs an update</h1><p>' +
     (ios
