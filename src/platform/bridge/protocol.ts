@@ -195,7 +195,7 @@ export const moduleMessages: ModuleTable = {
     description: 'The self-check page (obHybra://teacher/selfcheck) has run its checks; sent again when a result changes (a getStudentInfo, a back).',
     fields: {
       containerId: { kind: 'text', description: 'The container that shows the self-check page.' },
-      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
+      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back; or, when the page\'s own code could not load, the one check tools), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
     },
   },
   diagnosticsResult: {
