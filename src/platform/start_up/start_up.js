@@ -97,12 +97,6 @@
     });
   }
 
-  // The module's start failed. Below the floor the engine was found out first, and the host told
-  // so: nothing counts after that.
-  function startFailed(reason) {
-    fail('startFailed', reason);
-  }
-
   // Where the module's own script files are, as an absolute address: an error of a script from
   // anywhere else is not the module's.
   var resolve = doc.createElement('a');
@@ -132,10 +126,12 @@
       kept = [];
     },
     fail: function (error) {
-      startFailed(stopped + error);
+      fail('startFailed', stopped + error);
     }
   };
 
+  // Below the floor the engine is found out before the module's script runs: what fails after
+  // that is the engine's doing, and counts no more.
   var below = belowFloor();
   if (below) fail('unsupported', below);
 
@@ -143,16 +139,16 @@
   win.addEventListener('error', function (event) {
     var target = event.target;
     if (target !== win) {
-      if (target.tagName === 'SCRIPT' && isOwn(target.src)) startFailed('did not load: ' + target.src);
+      if (target.tagName === 'SCRIPT' && isOwn(target.src)) fail('startFailed', 'did not load: ' + target.src);
       return;
     }
     if (!isOwn(event.filename)) return;
     var text = String(event.error || event.message);
-    startFailed(/SyntaxError/.test(text) ? 'does not parse: ' + text : stopped + text);
+    fail('startFailed', /SyntaxError/.test(text) ? 'does not parse: ' + text : stopped + text);
   }, true);
 
   // The module's script is deferred: by now it has run, or it never will.
   doc.addEventListener('DOMContentLoaded', function () {
-    if (!begun) startFailed('did not run');
+    if (!begun) fail('startFailed', 'did not run');
   });
 })(window, document);
