@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import packageInfo from './package.json' with { type: 'json' };
-import { buildTargets, floorStatement } from './scripts/engine_floor.mjs';
+import { buildTargets, floorDefine, floorWords } from './scripts/engine_floor.mjs';
 import { shortScopedNames } from './scripts/short_class_names.mjs';
 import { releaseManifest } from './scripts/release_manifest.ts';
 import { scriptQuery } from './scripts/script_query.mjs';
@@ -31,7 +31,9 @@ function classicScriptPage(): Plugin {
 }
 
 const startUpSource = (file: string): string => readFileSync(new URL(`./src/platform/start_up/${file}`, import.meta.url), 'utf8');
-const withFloor = (source: string): string => source.replace(/__FLOOR__/g, JSON.stringify(floorStatement()));
+// The floor, read from `browserslist` alone, in every form a script needs it.
+const floor = floorWords();
+const withFloor = (source: string): string => source.replace(/\b__(?:FLOOR|FLOOR_NEEDS|FLOOR_SYNTAX)__\b/g, (name) => JSON.stringify(floor[name as keyof typeof floor]));
 const es5 = async (source: string): Promise<string> => (await minify(source, { ecma: 5, compress: { passes: 2 }, format: { comments: false } })).code ?? source;
 
 /**
@@ -56,12 +58,18 @@ function startUpScriptPage(): Plugin {
     },
     async transformIndexHtml(_html, ctx) {
       if (ctx.path !== '/index.html') return undefined;
-      const emitted = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'asset' && file.names.includes('unsupported_page.js'));
-      // The dev server serves the source as it is.
+      const files = Object.values(ctx.bundle ?? {});
+      const emitted = files.find((file) => file.type === 'asset' && file.names.includes('unsupported_page.js'));
+      // The dev server serves the source as it is, a file per module.
       const pageScript = emitted ? `./${emitted.fileName}` : '/src/platform/start_up/unsupported_page.js';
+      // Where the module's own scripts are (the dev server serves nothing else): an error of any
+      // other script of the page is not the module's failure.
+      const entry = files.find((file) => file.type === 'chunk' && file.isEntry);
+      const scriptDir = entry ? `./${posix.dirname(entry.fileName)}/` : '/';
       const source = withFloor(startUpSource('start_up.js'))
         .replace(/__HOST_ORIGIN__/g, JSON.stringify(hostOrigin))
-        .replace(/__PAGE_SCRIPT__/g, JSON.stringify(pageScript));
+        .replace(/__PAGE_SCRIPT__/g, JSON.stringify(pageScript))
+        .replace(/__SCRIPT_DIR__/g, JSON.stringify(scriptDir));
       return [{ tag: 'script', children: await es5(source), injectTo: 'head-prepend' }];
     },
   };
@@ -111,6 +119,7 @@ const besideScript = (file: string, host: string): { runtime: string } => ({
 // asset URL in the build must be relative to the page, never to a server root.
 export default defineConfig(({ command }) => ({
   base: './',
+  define: floorDefine(),
   plugins: [
     scriptQuery(),
     startUpScriptPage(),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { floorEngines } from '../scripts/engine_floor.mjs';
 import { routeTable } from '../src/main';
-import { ERROR_REASONS, hostMessages, moduleMessages } from '../src/platform/bridge/protocol';
+import { ERROR_REASONS, FEATURES, hostMessages, moduleMessages } from '../src/platform/bridge/protocol';
 import { sensorClickIds } from '../src/utils/sensor_track';
 
 // The host guide is what native teams build against; these checks keep its tables in step with
@@ -38,6 +38,10 @@ describe('the host guide', () => {
 
   it('lists every error reason', () => {
     expect(firstColumn('### Error answers').sort()).toEqual([...ERROR_REASONS].sort());
+  });
+
+  it('lists every feature that ready names', () => {
+    expect(firstColumn('## Versions').sort()).toEqual([...FEATURES].sort());
   });
 
   it('lists every route the module registers', () => {

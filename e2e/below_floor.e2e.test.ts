@@ -24,7 +24,7 @@ it.skipIf(found.why !== undefined)(`${engine.name}: the host gets unsupported in
     expect(Number(/Chrome\/(\d+)\./.exec(userAgent)?.[1]), 'a Chromium below the floor').toBe(floorMajor - 1);
     const walk = new Walk(driver, '');
     const unsupported = await walk.waitForMessage((m) => m.type === 'unsupported', 'unsupported');
-    expect(unsupported).toEqual({ type: 'unsupported', reason: expect.stringMatching(/^does not parse: SyntaxError: /) as unknown, userAgent, floor: floorStatement() });
+    expect(unsupported).toEqual({ type: 'unsupported', reason: expect.stringMatching(/^does not parse the floor’s syntax: SyntaxError: /) as unknown, userAgent, floor: floorStatement() });
     await walk.waitFor({ css: 'h1', name: 'This page needs an update' });
     expect((await walk.query({ css: 'p', name: 'It cannot open with the Android System WebView on this device. Update “Android System WebView” in the Play Store, then open the page again.' })).names).toHaveLength(1);
     await driver.screenshot(join(screenshots, 'below-floor-chromium79.png'));

@@ -280,7 +280,7 @@ describe('the dev host tells the truth', () => {
     expect(await notice.innerText()).toContain('start-up failed on purpose');
     expect(await page.locator('#status').innerText()).toBe('module did not start');
     // The page's start-up script told the host so, as it tells a WebView host.
-    await logEntry('fromModule', '"type":"unsupported"').waitFor();
+    await logEntry('fromModule', '"type":"startFailed"').first().waitFor();
     await page.screenshot({ path: `${screenshots}devhost-start-failed.png` });
     await page.unroute('**/src/main.tsx*');
     await notice.getByRole('button', { name: 'Reload module' }).click();

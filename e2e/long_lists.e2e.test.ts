@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import type { Route } from 'playwright-core';
 import { LONG_LIST_ITEMS } from '../devhost/gateway/server.mjs';
 import { moduleSessionForFile, screenshots, studentRoute } from './support/student_session';
 import type { TestHost } from './support/test_host';
@@ -180,10 +181,14 @@ describe('the virtualised list is a script fetched on request', () => {
     await long.close();
   }, 60_000);
 
-  it('should it not load, the list is built whole: no entry is lost', async () => {
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ['does not load', (route) => route.abort()],
+    ['throws as it runs', (route) => route.fulfill({ contentType: 'text/javascript', body: "throw new Error('the list script broke');" })],
+    ['hands over a list that throws as it renders', (route) => route.fulfill({ contentType: 'text/javascript', body: "window.__obVirtualizer(function () { throw new Error('the list broke'); });" })],
+  ])('should its script fail (%s), the list is built whole: no entry is lost', async (_what, answer) => {
     session.gateway.setFault('longLists', { items, lists: ['knowYourStudentBetter'], on: 'student_preparation' });
     const host = await session.open();
-    await host.page.route(/virtualizer_entry-[^/]*\.js$/, (route) => route.abort());
+    await host.page.route(/virtualizer_entry-[^/]*\.js$/, answer);
     await host.show('s1', studentRoute);
     await host.event('getStudentInfo', session.studentArgs('1001'));
     await host.page.getByRole('region', { name: 'Latest Performance' }).waitFor();

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH } from '../devhost/gateway/server.mjs';
+import { PROTOCOL_VERSION } from '../src/platform/bridge/protocol';
 import { moduleSessionForFile, screenshots, studentRoute } from './support/student_session';
 import type { HostMessage, TestHost } from './support/test_host';
 
@@ -154,7 +155,7 @@ describe('the diagnostics report', () => {
     const answer = (await host.waitForMessage((m) => m.type === 'diagnosticsResult')) as HostMessage & { report: Report };
     const { report } = answer;
     expect(answer.requestId).toBe('r1');
-    expect(report.versions).toMatchObject({ protocol: '1.2', features: expect.arrayContaining(['back', 'selfCheck', 'diagnostics']) });
+    expect(report.versions).toMatchObject({ protocol: PROTOCOL_VERSION, features: expect.arrayContaining(['back', 'selfCheck', 'diagnostics']) });
     expect(report.engine).toMatchObject({ name: 'Chromium' });
     expect(report.platform).toBe('android');
     expect(report.containers).toEqual([

@@ -48,6 +48,47 @@ export function floorStatement(engines = floorEngines()) {
   return parts.filter(Boolean).join(' and ');
 }
 
+/**
+ * Globals the module needs that an engine at the floor has and one below it may lack: the page's
+ * start-up script calls an engine that lacks one below the floor. engine_floor.test.ts holds them,
+ * with the syntax probe below, to the floor through MDN's data: every floor engine has each one,
+ * and an engine a version below the floor lacks one or fails the probe.
+ */
+export const floorGlobals = ['BigInt', 'globalThis', 'ResizeObserver'];
+
+// The newest syntax of each language edition, for an engine to parse (not run): one that fails to
+// parse the build's edition cannot parse the module's script.
+const syntaxOf = {
+  2019: 'try{}catch{}',
+  2020: 'return a?.b??0n',
+  2021: 'a||=b',
+  2022: 'class A{#a;static{}}',
+};
+
+/** A script body in the syntax of the given language edition, the build's by default. */
+export function syntaxProbe(level = languageLevel()) {
+  return syntaxOf[level];
+}
+
+/**
+ * The floor as the build writes it into the scripts in place of the names in capitals: in words
+ * (`__FLOOR__`), what the start-up script tests an engine for (`__FLOOR_NEEDS__`,
+ * `__FLOOR_SYNTAX__`), and the major versions the support tools judge by (`__ENGINE_FLOOR__`).
+ */
+export function floorWords(engines = floorEngines()) {
+  return {
+    __FLOOR__: floorStatement(engines),
+    __FLOOR_NEEDS__: floorGlobals,
+    __FLOOR_SYNTAX__: syntaxProbe(languageLevel(engines)),
+    __ENGINE_FLOOR__: { chromium: engines.chrome?.[0] ?? null, ios: engines.ios?.[0] ?? null },
+  };
+}
+
+/** The build's `define` of the floor's major versions, for the configurations that compile the module's code. */
+export function floorDefine(engines = floorEngines()) {
+  return { __ENGINE_FLOOR__: JSON.stringify(floorWords(engines).__ENGINE_FLOOR__) };
+}
+
 // The first version of each engine that parses the whole of a language edition. 2022 brings class
 // fields and static blocks; 2021 logical assignment (`??=`); an edition missing here parses no
 // further than the one before it on the floor.

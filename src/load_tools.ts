@@ -9,7 +9,7 @@ import { toolsRegistration, type GatewayAccess, type Tools, type ToolsContext } 
 // The tools are a script of their own, built beside the module's and fetched only when a host
 // asks for the report or opens the self-check page: a phone downloads none of it at start-up.
 // This file is the module's side of them, in the main bundle; the tools' script imports none of it.
-import toolsUrl from './tools/tools_entry.ts?worker&url';
+import toolsUrl from './tools/tools_entry.ts?script';
 
 /** Loads the tools' script once; a failed load is tried again on the next call. */
 export function loadTools(): Promise<Tools> {

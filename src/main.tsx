@@ -58,6 +58,7 @@ export function MyHomePage(): ReactNode {
 
 export function main(): void {
   const startUpScript = pageStartUp(window);
+  startUpScript?.begin();
   runInErrorZone(() => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');

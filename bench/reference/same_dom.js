@@ -12,6 +12,9 @@
 // diagnostic lines.
 const paths = ['/rest/teachergw/tlp/api/v1/student_info/common_info', '/rest/teachergw/tlp/api/v1/student_info/student_preparation'];
 const root = document.getElementById('root');
+// The page's start-up script is kept with the head: told that the script in the module's place has
+// begun, it stays out of the way, as it does for the module.
+window.hybraStartUp?.begin();
 
 /** Takes on the module's state before a load: the attributes it set on <html> and <body>, and the busy view. */
 window.referencePrepare = ({ htmlAttributes, bodyAttributes, before }) => {

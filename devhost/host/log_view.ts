@@ -11,7 +11,7 @@ const directions: ReadonlyArray<[Direction, string]> = [
 const directionLabel = Object.fromEntries(directions) as Record<Direction, string>;
 
 /** The wire's message types, both ways, for the type filter. */
-const wireTypes = ['ready', 'unsupported', 'show', 'destroy', 'event', 'open', 'openResult', 'close', 'eventError', 'error'];
+const wireTypes = ['ready', 'unsupported', 'startFailed', 'show', 'destroy', 'event', 'open', 'openResult', 'close', 'eventError', 'error'];
 
 function time(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -31,6 +31,8 @@ export function summarise(entry: LogEntry): string {
       return `${prefix}ready${m.moduleVersion ? ` · module ${String(m.moduleVersion)}` : ''}${m.protocolVersion ? ` · protocol ${String(m.protocolVersion)}` : ''}${Array.isArray(m.features) ? ` · features ${m.features.join(', ') || 'none'}` : ''}`;
     case 'unsupported':
       return `unsupported: ${String(m.reason)}`;
+    case 'startFailed':
+      return `startFailed: ${String(m.reason)}`;
     case 'show':
       return `${prefix}show ${String(m.containerId)} ${String(m.url)} ${compact(m.params)}`;
     case 'destroy':

@@ -95,7 +95,7 @@ frame.addEventListener('load', () => {
   clearTimeout(readyTimer);
   if (host.isReady) return;
   readyTimer = setTimeout(() => {
-    // A module that said why it cannot start (unsupported) keeps that reason.
+    // A module that said why it cannot start (unsupported, startFailed) keeps that reason.
     if (host.startProblem) return;
     const why = lastConsoleError ? `; its last console error: ${lastConsoleError}` : '';
     host.startFailed(`no "ready" ${READY_WAIT_MS / 1000} s after its page loaded${why}`);

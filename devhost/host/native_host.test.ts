@@ -177,11 +177,14 @@ describe('NativeHost', () => {
     expect(host.startProblem).toBeUndefined();
   });
 
-  it('takes the features from ready, and an unsupported module as one that did not start, with its reason', () => {
+  it.each([
+    [{ type: 'unsupported', reason: 'lacks BigInt', userAgent: 'Chrome/79', floor: 'Chromium 80' }, 'unsupported here: lacks BigInt'],
+    [{ type: 'startFailed', reason: 'did not load: http://x/assets/index-a.js', userAgent: 'Chrome/150' }, 'its start failed: did not load: http://x/assets/index-a.js (a host reports this; the page reloads itself once)'],
+  ])('takes the features from ready, and a module that sent %j as one that did not start, with its reason', (message, problem) => {
     const { host, fromModule } = setUp(false);
-    fromModule({ type: 'unsupported', reason: 'its script does not parse here', userAgent: 'Chrome/79', floor: 'Chromium 80' });
-    expect(host.startProblem).toBe('unsupported here: its script does not parse here');
-    expect(host.log.find((e) => e.kind === 'unsupported')?.highlight).toBe('failed');
+    fromModule(message);
+    expect(host.startProblem).toBe(problem);
+    expect(host.log.find((e) => e.kind === message.type)?.highlight).toBe('failed');
     fromModule({ type: 'ready', moduleVersion: '1.2.3', protocolVersion: '1.2', features: ['earlyMessages', 7] });
     expect(host.moduleInfo).toEqual({ moduleVersion: '1.2.3', protocolVersion: '1.2', features: ['earlyMessages'] });
   });

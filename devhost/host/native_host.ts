@@ -249,7 +249,7 @@ export class NativeHost {
     const highlight =
       message.type === 'eventError' || message.type === 'error'
         ? message.type
-        : message.type === 'unsupported'
+        : message.type === 'unsupported' || message.type === 'startFailed'
           ? 'failed'
         : message.type === 'event' && message.name === 'sensorClick'
           ? 'sensorClick'
@@ -288,6 +288,10 @@ export class NativeHost {
         break;
       case 'unsupported':
         this.startFailed(`unsupported here: ${String(message.reason)}`);
+        break;
+      case 'startFailed':
+        // A host reports it to its crash reporting; the module's page reloads itself once.
+        this.startFailed(`its start failed: ${String(message.reason)} (a host reports this; the page reloads itself once)`);
         break;
       default:
         this.note(`unknown message type "${message.type}"; ignored`);

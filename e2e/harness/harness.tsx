@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/OBTCommonWidget/theme.css';
-import { ContainerManager, HybraBridge, type PageBuilder } from '../../src/platform/bridge';
+import { ContainerManager, createWireTransport, HOST_EVENTS, HybraBridge, readDeviceInfo, type PageBuilder } from '../../src/platform/bridge';
 import { useScreenAdaption, w } from '../../src/extension/screen_adaptation';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../src/provider/page_state_widget';
 import { EmptyPage } from '../../src/page/empty_widge';
@@ -11,7 +11,8 @@ import { TimeslotExplainPage } from '../../src/page/timeslot/timeslot_explain_pa
 import { ToastUtil } from '../../src/utils/utils';
 import { QuestionarkWidget } from '../../src/page/studentinfo/OBStuInfoWidget';
 
-const bridge = HybraBridge.instance;
+// The module's bridge over the same wire, hearing one event of the harness's own beside the protocol's.
+const bridge = new HybraBridge(createWireTransport(window, window.location.origin), readDeviceInfo(window.location.search, navigator.userAgent), [...HOST_EVENTS, 'harness.toast']);
 
 function Grid({ children }: { children: ReactNode }): ReactNode {
   useScreenAdaption();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { engineOf } from '../../src/tools/engine';
 import { clickTargetAttribute, type EngineDriver } from './engine_drivers';
 import type { HostRecord } from './host_script';
 import { checkModuleMessage } from './protocol_check';
@@ -325,14 +326,14 @@ export const mainWalk: WalkStep[] = [
       await resultWhen((c) => okOf(c, 'gateway') !== null, 'the gateway checked');
       await walk.send({ type: 'back', containerId: 'q1' });
       const checks = await resultWhen((c) => okOf(c, 'back') === true, 'back seen');
-      // Without a notch the insets are all zero, which tells nothing: "could not check", never a pass.
-      const insets = checks.find((c) => c.id === 'insets');
-      expect(insets?.ok).toBe(null);
-      expect(checks.filter((c) => c.ok !== true && c !== insets)).toEqual([]);
+      // A desktop WebKit is not iOS: the floor, an iOS version, cannot be checked there. Without a
+      // notch the insets are all zero, which tells nothing: "could not check", never a pass.
+      const desktop = engineOf(await walk.driver.evaluate<string>('navigator.userAgent')).desktopVersion !== undefined;
+      expect(checks.filter((c) => c.ok !== true).map((c) => [c.id, c.ok])).toEqual(desktop ? [['engine', null], ['insets', null]] : [['insets', null]]);
       expect(checks.map((c) => c.id)).toEqual(['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back']);
       expect(walk.received.filter((m) => m.type === 'backResult' && m['containerId'] === 'q1')).toEqual([{ type: 'backResult', containerId: 'q1', handled: true }]);
       await walk.waitFor({ in: 'q1', css: 'h1', name: 'Self-check' });
-      expect(await walk.names({ in: 'q1', css: '.obsc-verdict' })).toEqual(['passed', 'passed', 'passed', 'could not check', 'passed', 'passed', 'passed']);
+      expect(await walk.names({ in: 'q1', css: '.obsc-verdict' })).toEqual(checks.map((c) => (c.ok === true ? 'passed' : 'could not check')));
     },
   },
   {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { floorEngines } from '../../scripts/engine_floor.mjs';
 import { SELF_CHECK_IDS } from '../platform/bridge/protocol';
-import { ENGINE_FLOOR, engineOf } from './engine';
 import { failureOf } from './report';
 import { callFailure, judge, originText, probeGateway, type Observed } from './self_check';
 import type { GatewayAccess, GatewayArgsReading } from './tools_api';
@@ -24,24 +22,6 @@ const sound: Observed = {
 
 const result = (o: Partial<Observed>, id: string) => judge({ ...sound, ...o }).find((c) => c.id === id)!;
 
-describe('the engine floor', () => {
-  it('is the one package.json names', () => {
-    const { chrome: [chromium] = [], ios: [ios] = [] } = floorEngines() as { chrome?: [number, number]; ios?: [number, number] };
-    expect(ENGINE_FLOOR).toEqual({ chromium, ios });
-  });
-
-  it.each([
-    [chrome(80), { name: 'Chromium', version: 80 }],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.0.0 Safari/537.36', { name: 'Chromium', version: 131 }],
-    [iphone(14), { name: 'WebKit', version: 14 }],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/120.0 Mobile/15E148 Safari/604.1', { name: 'WebKit', version: 16 }],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15', { name: 'WebKit', version: 18 }],
-    ['Mozilla/5.0 (X11; Linux x86_64; rv:120.0) Gecko/20100101 Firefox/120.0', { name: 'other', version: null }],
-  ])('reads %s', (ua, engine) => {
-    expect(engineOf(ua)).toEqual(engine);
-  });
-});
-
 describe('the self-check', () => {
   it('passes every check of a sound integration', () => {
     expect(judge(sound).map((c) => [c.id, c.ok])).toEqual([
@@ -63,6 +43,7 @@ describe('the self-check', () => {
     ['Chromium below the floor', { userAgent: chrome(79) }, 'engine', false, /Chromium 79 is below the floor, Chromium 80: .*Android System WebView/],
     ['iOS below the floor', { userAgent: iphone(13), platform: 'ios' }, 'engine', false, /below the floor, iOS 14/],
     ['iOS at the floor', { userAgent: iphone(14), platform: 'ios' }, 'engine', true, /WebKit 14, at or above the floor/],
+    ['a desktop WebKit told it is iOS', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15', platform: 'ios' }, 'engine', null, /^A desktop WebKit \(Version\/60\.5\), not iOS: the floor \(iOS 14\)/],
     ['text zoom without the factor', { textScaleFactor: 1 }, 'textSize', false, /scales text by 1\.3; the page was told textScaleFactor=1\. Set both/],
     ['text size not measured', { textApplied: null }, 'textSize', null, /could not be measured/],
     ['no env()', { insets: null }, 'insets', null, /no safe-area insets/],

@@ -59,6 +59,7 @@ function engineCheck(o: Observed): SelfCheckEntry {
   if (engine.name !== expected) {
     return { id: 'engine', ok: false, detail: `The page runs in ${named}, but platform=${o.platform} says ${expected}: load the module with the platform parameter of the app it runs in (android or ios).${guide('Query parameters')}` };
   }
+  if (engine.desktopVersion !== undefined) return { id: 'engine', ok: null, detail: `A desktop WebKit (Version/${engine.desktopVersion}), not iOS: the floor (iOS ${floor}) is an iOS version, so it could not be checked here.` };
   if (engine.version === null) return { id: 'engine', ok: null, detail: `${named}: its version is not in the user agent, so the floor (${expected} ${floor}) could not be checked.` };
   if (engine.version < floor) {
     return { id: 'engine', ok: false, detail: `${named} is below the floor, ${expected === 'WebKit' ? 'iOS' : 'Chromium'} ${floor}: the teacher must update ${expected === 'WebKit' ? 'iOS' : 'Android System WebView'}.${guide('Engines')}` };

@@ -4,10 +4,10 @@ import { HybraBridge } from './bridge';
 import { PROTOCOL_VERSION } from './protocol';
 import { InMemoryTransport } from './host_transport';
 
-/** A bridge with one page, "page://a", that renders nothing of interest. */
+/** A bridge with one page, "page://a", that renders nothing of interest, and host events of the names these tests send. */
 function setUp() {
   const transport = new InMemoryTransport();
-  const bridge = new HybraBridge(transport);
+  const bridge = new HybraBridge(transport, undefined, ['e', 'boom', 'getStudentInfo']);
   bridge.registerPageBuilders(new Map([['page://a', () => null]]));
   return { transport, bridge };
 }
@@ -68,6 +68,25 @@ describe('event channel', () => {
     bridge.ready({ moduleVersion: '2.3.4' });
     bridge.ready({ moduleVersion: '2.3.4' });
     expect(transport.sentOfType('ready')).toEqual([{ type: 'ready', moduleVersion: '2.3.4', protocolVersion: PROTOCOL_VERSION, features: expect.arrayContaining(['earlyMessages', 'back']) }]);
+  });
+});
+
+describe('events the protocol does not know', () => {
+  it('answers an event of a name the protocol does not know with unknownEvent, and leaves one it knows that nobody hears unanswered', () => {
+    const transport = new InMemoryTransport();
+    const bridge = new HybraBridge(transport);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const heard = vi.fn();
+    bridge.addEventListener('getStudentInfo', heard);
+    transport.deliver({ type: 'event', name: 'getStudentInfos', args: {} });
+    transport.deliver({ type: 'event', name: 'getCourseInfoError', args: null });
+    transport.deliver({ type: 'event', name: 'Bearer s3cr3t', args: {} });
+    expect(transport.sent).toEqual([
+      { type: 'error', reason: 'unknownEvent', message: expect.stringContaining('"getStudentInfos"') },
+      { type: 'error', reason: 'unknownEvent', message: expect.not.stringContaining('s3cr3t') },
+    ]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(bridge.messages.incoming.all.map((m) => m.outcome)).toEqual(['unknownEvent', undefined, 'unknownEvent']);
   });
 });
 
@@ -231,18 +250,24 @@ describe('containers and navigators', () => {
     expect(seen).toEqual(['getStudentInfo']);
   });
 
-  it('holds what follows the show of a page that loads its code until the code is there', async () => {
+  it.each([
+    ['comes', (loaded: { ok(): void }) => loaded.ok()],
+    ['fails to come', (loaded: { fail(): void }) => loaded.fail()],
+  ])('holds what follows the show of a page that loads its code until the code %s, however long that takes', async (_what, settle) => {
+    vi.useFakeTimers();
     const { transport, bridge } = setUp();
     const seen: string[] = [];
     transport.deliver({ type: 'show', containerId: 'c1', url: 'page://a' });
-    let loaded!: () => void;
-    bridge.holdUntil('c1', new Promise<void>((ok) => (loaded = ok)));
+    const loaded = { ok: () => undefined, fail: () => undefined } as { ok(): void; fail(): void };
+    bridge.holdUntil('c1', new Promise<void>((ok, fail) => Object.assign(loaded, { ok, fail: () => fail(new Error('no code')) })).catch(() => undefined));
     transport.deliver({ type: 'event', name: 'getStudentInfo', args: {} });
     bridge.mounted('c1');
     bridge.addEventListener('getStudentInfo', (n) => seen.push(n));
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(seen).toEqual([]);
-    loaded();
-    await vi.waitFor(() => expect(seen).toEqual(['getStudentInfo']));
+    settle(loaded);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['getStudentInfo']);
   });
 
   it('releases held messages when a page never reports that it mounted', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { diagnostics, RecentList } from '../log';
 import { readDeviceInfo, type DeviceInfo } from './device_info';
-import { ErrorReason, FEATURES, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type ModuleMessage, type WireMap } from './protocol';
+import { ErrorReason, FEATURES, HOST_EVENTS, PROTOCOL_VERSION, parseHostMessage, type HostMessage, type ModuleMessage, type WireMap } from './protocol';
 import { createWireTransport, type Transport } from './host_transport';
 
 export type UrlParams = Record<string, unknown>;
@@ -72,7 +72,8 @@ const MESSAGES_KEPT = 100;
 const namesOf = (message: { containerId?: string; name?: string }) => ({ containerId: message.containerId, name: message.name });
 
 // Messages that come while a new page is mounting wait this long at most for it, so that a page
-// which never mounts cannot stall the channel.
+// which never mounts cannot stall the channel. A page that loads its code says so (`holdUntil`),
+// and they wait for that code however long it takes: its load always settles.
 const MOUNT_WAIT_MS = 1000;
 
 /**
@@ -110,9 +111,14 @@ export class HybraBridge {
   readonly messages = { incoming: new RecentList<MessageRecord>(MESSAGES_KEPT), outgoing: new RecentList<MessageRecord>(MESSAGES_KEPT) };
   private handling: MessageRecord | undefined;
 
+  /**
+   * @param events The names of the events the host may send (the protocol's, {@link HOST_EVENTS});
+   *   an event of another name is answered with `unknownEvent`.
+   */
   constructor(
     private readonly transport: Transport,
     device: DeviceInfo = { platform: 'android', textScaleFactor: 1 },
+    private readonly events: readonly string[] = HOST_EVENTS,
   ) {
     this.device = device;
     transport.listen((raw) => this.receive(raw));
@@ -212,11 +218,12 @@ export class HybraBridge {
 
   /**
    * For a page that loads its code when it opens: the messages that follow its show wait until
-   * `loaded` settles (within the same second as any page's mount), so that a getStudentInfo sent
-   * right after the show reaches the page once it listens. Called while the page mounts.
+   * `loaded` settles, however long that takes, so that a getStudentInfo sent right after the show
+   * reaches the page once it listens. Called while the page mounts; `loaded` must settle.
    */
   holdUntil(containerId: string, loaded: Promise<unknown>): void {
     if (this.mounting?.id !== containerId) return;
+    clearTimeout(this.mounting.timer);
     this.mounting.loading = true;
     void loaded.finally(() => this.release(containerId));
   }
@@ -281,6 +288,12 @@ export class HybraBridge {
         this.destroy(message.containerId);
         break;
       case 'event':
+        if (!this.events.includes(message.name)) {
+          // Named only when it looks like a name, as an unknown message type is.
+          const named = /^[A-Za-z]{1,40}$/.test(message.name) ? ` "${message.name}"` : '';
+          this.refuse(ErrorReason.unknownEvent, `no event${named} is known; the module takes ${this.events.join(', ')}`, {});
+          return;
+        }
         this.deliver(message.name, message.args);
         break;
       case 'openResult': {

@@ -105,7 +105,7 @@ describe('the check of incoming wire messages, on generated input', () => {
 
   it('a bridge fed any of it never throws, logs only the shape of what it drops, and still delivers events', () => {
     const transport = new InMemoryTransport();
-    const bridge = new HybraBridge(transport);
+    const bridge = new HybraBridge(transport, undefined, ['probe']);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const events = vi.spyOn(diagnostics, 'event');
     let delivered = 0;

@@ -12,7 +12,7 @@ export type WireMap = Record<string, unknown>;
  * The protocol's version, "major.minor". A minor step only adds: optional fields, message types
  * and error reasons a host may ignore. A major step changes or removes something a host relies on.
  */
-export const PROTOCOL_VERSION = '1.2';
+export const PROTOCOL_VERSION = '1.3';
 
 /**
  * What this build offers beyond protocol 1.1, named in `ready`: a host uses an addition only when
@@ -33,7 +33,11 @@ export const ErrorReason = {
   unknownContainer: 'unknownContainer',
   unknownRequest: 'unknownRequest',
   malformedMessage: 'malformedMessage',
+  unknownEvent: 'unknownEvent',
 } as const;
+
+/** The names of the events a host may send; an event of another name is answered with `unknownEvent`. */
+export const HOST_EVENTS = ['getStudentInfo', 'getCourseInfoError', 'setProxyIpAndHost'] as const;
 
 /** Why the page's start-up script refused a message before the module was up (see start_up.js). */
 const startUpErrorReasons = ['tooManyEarlyMessages'] as const;
@@ -45,6 +49,7 @@ export const ERROR_REASONS: readonly ErrorReason[] = [...Object.values(ErrorReas
 export type ModuleMessage =
   | { type: 'ready'; moduleVersion: string; protocolVersion: string; features?: string[] }
   | { type: 'unsupported'; reason: string; userAgent: string; floor: string }
+  | { type: 'startFailed'; reason: string; userAgent: string }
   | { type: 'event'; name: string; args: WireMap }
   | { type: 'open'; requestId: string; url: string; params: WireMap }
   | { type: 'close'; containerId: string; result: unknown }
@@ -139,11 +144,18 @@ export const moduleMessages: ModuleTable = {
     },
   },
   unsupported: {
-    description: 'Sent instead of ready, by the page\'s start-up script, when the module cannot start in this WebView: its script does not parse or load, it failed before ready, or the engine lacks what the floor needs. Nothing else follows; messages sent before it get no other answer.',
+    description: 'Sent instead of ready, by the page\'s start-up script, when the WebView is below the engine floor: it lacks a global the floor has, or does not parse the syntax the build emits. The page tells the teacher what to update. Nothing else follows; messages sent before it get no other answer.',
     fields: {
       reason: { kind: 'text', description: 'What went wrong, in words, for your logs.' },
       userAgent: { kind: 'text', description: 'The WebView\'s user agent.' },
       floor: { kind: 'text', description: 'The engines the module runs on, as its README states them.' },
+    },
+  },
+  startFailed: {
+    description: 'From 1.3. Sent instead of ready, by the page\'s start-up script, when the engine is at or above the floor but one of the module\'s own script files did not load, did not parse or threw before ready (errors of other scripts of the page do not count). The page reloads itself once, the first time in the WebView\'s session, and otherwise shows that it could not open, with a button to try again. Report it to your crash reporting; messages sent before it get no other answer.',
+    fields: {
+      reason: { kind: 'text', description: 'What went wrong, in words, for your crash reporting: "did not load: <address>", "does not parse: …", "failed before ready: …" or "did not run".' },
+      userAgent: { kind: 'text', description: 'The WebView\'s user agent.' },
     },
   },
   event: {
@@ -186,7 +198,7 @@ export const moduleMessages: ModuleTable = {
     description: 'The self-check page (obHybra://teacher/selfcheck) has run its checks; sent again when a result changes (a getStudentInfo, a back).',
     fields: {
       containerId: { kind: 'text', description: 'The container that shows the self-check page.' },
-      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
+      checks: { kind: 'mapList', description: 'One object per check, in the page\'s order: "id" (bridge, engine, textSize, insets, worker, gateway, back; or, when the page\'s own code could not load, the one check tools), "ok" (true passed, false failed, null could not check) and "detail" (what was found, and for a failure what to fix and which section of the host guide tells how).' },
     },
   },
   diagnosticsResult: {
@@ -199,7 +211,7 @@ export const moduleMessages: ModuleTable = {
   error: {
     description: 'The module could not act on a host message.',
     fields: {
-      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy or back of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field), tooManyEarlyMessages (a message sent before ready beyond the 256 messages or 16 MiB kept until then).' },
+      reason: { kind: { oneOf: ERROR_REASONS }, description: 'Why: unknownUrl (show of a URL without a page), duplicateContainer (show of a live container id), unknownContainer (destroy or back of an id that is not live), unknownRequest (openResult nobody waits for), malformedMessage (not JSON, not an object, an unknown type, or a missing or mistyped field), unknownEvent (an event of a name the protocol does not know; from 1.3), tooManyEarlyMessages (a message sent before ready beyond the 256 messages or 16 MiB kept until then).' },
       message: { kind: 'text', description: 'The reason in words, with the offending id; never the message\'s content.' },
       containerId: { kind: 'text', optional: true, description: 'The container id of the refused show, destroy or back.' },
       requestId: { kind: 'text', optional: true, description: 'The request id of the refused openResult.' },
@@ -233,7 +245,7 @@ export const hostMessageDocs: HostDocs = {
   event: {
     description: 'A named event for the module.',
     fields: {
-      name: 'The event name: "getStudentInfo", "getCourseInfoError" or "setProxyIpAndHost".',
+      name: `The event name: ${HOST_EVENTS.map((n) => `"${n}"`).join(', ')}. From 1.3 another name is answered with error unknownEvent.`,
       args: 'The event\'s arguments, or null.',
     },
   },

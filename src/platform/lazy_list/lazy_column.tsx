@@ -1,4 +1,5 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Component, createElement, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { diagnostics } from '../log';
 import { loadVirtualizer, type VirtualizerView } from './load_virtualizer';
 
 export interface LazyColumnProps<T> {
@@ -49,21 +50,45 @@ export function LazyColumn<T>({ items, buildItem, className, role, eager = DEFAU
     );
   }
   const item = (entry: T, index: number): ReactElement => <div style={index > 0 ? gapAbove : noGap}>{buildItem(entry, index)}</div>;
+  // Should the code that windows the list fail, to load or as it runs, every item, slow as that is
+  // to build, rather than a list cut short.
+  const whole = (): ReactNode => items.map(item);
   return (
     <div className={className} role={role}>
       <div ref={startRef}>
-        {start === undefined
-          ? null
-          : virtualizer
-            ? // The same view every render: its code is loaded once, for the life of the page.
-              // eslint-disable-next-line react-hooks/refs -- the ref is handed to the list, not read
+        {start === undefined ? null : virtualizer ? (
+          <WholeOnFailure whole={whole}>
+            {
+              // The same view every render: its code is loaded once, for the life of the page.
               createElement(virtualizer, { scrollRef, startMargin: start, data: items, bufferSize: OVERSCAN, children: item })
-            : // While the code that windows the list loads, its first items show; should it not
-              // load, every item, slow as that is to build, rather than a list cut short.
-              (virtualizer === undefined ? items.slice(0, FIRST_WHILE_LOADING) : items).map(item)}
+            }
+          </WholeOnFailure>
+        ) : virtualizer === undefined ? (
+          // While that code loads, the list's first items show.
+          items.slice(0, FIRST_WHILE_LOADING).map(item)
+        ) : (
+          whole()
+        )}
       </div>
     </div>
   );
+}
+
+/** The windowed list, or the whole list once the windowing code has failed as it rendered or in its effects. */
+class WholeOnFailure extends Component<{ whole: () => ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    diagnostics.event('lazy list: built whole, its windowing code failed', { error });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.whole() : this.props.children;
+  }
 }
 
 /**
@@ -77,7 +102,10 @@ function useVirtualizer(lazy: boolean): VirtualizerView | null | undefined {
     let live = true;
     loadVirtualizer().then(
       (v) => live && setView({ v }),
-      () => live && setView({ v: null }),
+      (error: unknown) => {
+        diagnostics.event('lazy list: built whole, its windowing code failed', { error });
+        if (live) setView({ v: null });
+      },
     );
     return () => {
       live = false;

@@ -4,14 +4,16 @@
  * takes the host's messages from its own start, as it always did.
  */
 export interface PageStartUp {
+  /** The module's script has begun its start: a script that never says so did not load or run. */
+  begin(): void;
   /**
    * `ready` is about to go out; false when the module cannot start here (it failed before, or the
-   * engine lacks what the floor has): the host was told `unsupported` instead.
+   * engine is below the floor): the host was told `startFailed` or `unsupported` instead.
    */
   ready(): boolean;
   /** After `ready`: the kept texts, then every later one, go to `receive` in the order they came. */
   handOver(receive: (text: unknown) => void): void;
-  /** The module failed before `ready`: the host is told `unsupported` and the teacher why. */
+  /** The module failed before `ready`: the host is told `startFailed` (`unsupported` below the floor) and the teacher why. */
   fail(error: unknown): void;
 }
 

@@ -5,28 +5,30 @@
  *
  * - `window.hybra.receive` exists from the first moment: a host may send before `ready`, and what
  *   it sends is kept, up to a cap, until the module has said `ready` and takes it over.
- * - When the module cannot start here (its script does not parse or load, it throws before
- *   `ready`, or the engine lacks what the floor promises), the host gets `unsupported` and the
- *   teacher a page that says what to do, instead of a blank screen and no answer.
+ * - When the module cannot start, the host hears why instead of nothing, and the teacher sees a
+ *   page instead of a blank screen. Below the engine floor, found by what the engine lacks and by
+ *   whether it parses the syntax the build emits, that is `unsupported` and what to update. Above
+ *   it, a failure of the module's own script files (one that does not load, does not parse, or
+ *   throws before `ready`) is `startFailed`: the page reloads itself once, then offers to try
+ *   again. Errors of any other script of the page (the host's own) are not the module's, and are
+ *   left to the console.
  *
  * The module reaches it through `window.hybraStartUp` (src/platform/start_up/index.ts). The build
- * writes the floor, the host's origin (for the iframe case) and the address of the page's script in
- * place of the three names in capitals.
+ * writes in place of the names in capitals: the floor in words, what it needs and the probe of its
+ * syntax (scripts/engine_floor.mjs), the folder of the module's script files, the host's origin
+ * (for the iframe case) and the address of the page's script.
  */
-/* global __FLOOR__, __HOST_ORIGIN__, __PAGE_SCRIPT__ */
+/* global __FLOOR__, __FLOOR_NEEDS__, __FLOOR_SYNTAX__, __SCRIPT_DIR__, __HOST_ORIGIN__, __PAGE_SCRIPT__ */
 /* eslint @typescript-eslint/no-unused-vars: ["error", { "caughtErrors": "none" }] -- ES5 has no catch without a binding */
 (function (win, doc) {
   var floor = __FLOOR__;
   var hostOrigin = __HOST_ORIGIN__;
   var pageScript = __PAGE_SCRIPT__;
-  // What the module needs that an engine of the floor has and one below it may lack, as globals;
-  // what older engines also lack comes with these (an engine with globalThis has Promise, Map,
-  // fetch), and its syntax is the module script's own parse.
-  var needs = ['BigInt', 'globalThis', 'ResizeObserver'];
   var starting = 0;
   var announced = 1;
   var failed = 2;
   var state = starting;
+  var begun = false;
   var kept = [];
   var keptChars = 0;
   var deliver = null;
@@ -53,34 +55,66 @@
     keptChars += chars;
   }
 
-  // Tells the host, then shows the page that says what to update. That page is a script of its
-  // own (unsupported_page.js), fetched only here: every phone would otherwise download it at
-  // start.
-  function fail(reason) {
-    if (state >= announced) return;
-    state = failed;
-    post({ type: 'unsupported', reason: reason, userAgent: navigator.userAgent, floor: floor });
-    win.hybraUnsupported = reason;
-    var script = doc.createElement('script');
-    // Every way of failing comes once the page is parsed: the module's script is deferred.
-    var page = doc.body;
-    script.src = pageScript;
-    page.appendChild(script);
-  }
-
-  function lacking() {
+  // Why the engine is below the floor, or '' when it is not: a global the floor has that it lacks,
+  // or the floor's syntax that it does not parse. Only a SyntaxError counts: a page whose policy
+  // forbids compiling text says nothing about the engine.
+  function belowFloor() {
+    var needs = __FLOOR_NEEDS__;
     var missing = [];
     for (var i = 0; i < needs.length; i++) if (typeof win[needs[i]] === 'undefined') missing.push(needs[i]);
-    return missing.join(', ');
+    if (missing.length) return 'lacks ' + missing.join(', ');
+    try {
+      new Function(__FLOOR_SYNTAX__);
+    } catch (e) {
+      if (e && e.name === 'SyntaxError') return 'does not parse the floor\u2019s syntax: ' + e;
+    }
+    return '';
+  }
+
+  function whenParsed(then) {
+    if (doc.body) then();
+    else doc.addEventListener('DOMContentLoaded', then);
+  }
+
+  // Tells the host, then shows the page that says what went wrong, and for a start that failed
+  // reloads once (unsupported_page.js, a script of its own fetched only here: every phone would
+  // otherwise download it at start). Should that script not load either, a line says as much.
+  function fail(type, reason) {
+    if (state !== starting) return;
+    state = failed;
+    var message = { type: type, reason: reason, userAgent: navigator.userAgent };
+    if (type === 'unsupported') message.floor = floor;
+    post(message);
+    win.hybraUnsupported = reason;
+    win.hybraStartFailed = type === 'startFailed';
+    whenParsed(function () {
+      var script = doc.createElement('script');
+      script.src = pageScript;
+      script.onerror = function () {
+        doc.body.innerHTML = '<h1>This page could not open</h1>';
+      };
+      doc.body.appendChild(script);
+    });
+  }
+
+  // Where the module's own script files are, as an absolute address: an error of a script from
+  // anywhere else is not the module's.
+  var resolve = doc.createElement('a');
+  resolve.href = __SCRIPT_DIR__;
+  var own = resolve.href;
+  function isOwn(address) {
+    return !!address && address.indexOf(own) === 0;
   }
 
   win.hybra = { receive: receive };
   win.hybraStartUp = {
-    // `ready` is about to go out; false when the module cannot start here: the host is told so
-    // instead, and `ready` must not follow.
+    // The module's script has begun to run its start.
+    begin: function () {
+      begun = true;
+    },
+    // `ready` is about to go out; false when the module cannot start here: the host was told
+    // so instead, and `ready` must not follow.
     ready: function () {
-      var missing = lacking();
-      if (missing) fail('lacks ' + missing);
       if (state === failed) return false;
       state = announced;
       return true;
@@ -92,16 +126,29 @@
       kept = [];
     },
     fail: function (error) {
-      fail(stopped + error);
+      fail('startFailed', stopped + error);
     }
   };
+
+  // Below the floor the engine is found out before the module's script runs: what fails after
+  // that is the engine's doing, and counts no more.
+  var below = belowFloor();
+  if (below) fail('unsupported', below);
 
   // Capturing, to hear a script that failed to load too (that error does not bubble).
   win.addEventListener('error', function (event) {
     var target = event.target;
-    var text = String(event.error || event.message);
     if (target !== win) {
-      if (target.tagName === 'SCRIPT') fail('did not load: ' + target.src);
-    } else fail(/SyntaxError/.test(text) ? 'does not parse: ' + text : stopped + text);
+      if (target.tagName === 'SCRIPT' && isOwn(target.src)) fail('startFailed', 'did not load: ' + target.src);
+      return;
+    }
+    if (!isOwn(event.filename)) return;
+    var text = String(event.error || event.message);
+    fail('startFailed', /SyntaxError/.test(text) ? 'does not parse: ' + text : stopped + text);
   }, true);
+
+  // The module's script is deferred: by now it has run, or it never will.
+  doc.addEventListener('DOMContentLoaded', function () {
+    if (!begun) fail('startFailed', 'did not run');
+  });
 })(window, document);
