@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useBridge } from '../../platform/bridge';
+import { TOOLS_CHECK_ID, useBridge } from '../../platform/bridge';
 import { loadTools, toolsContext } from '../../load_tools';
 
 /**
@@ -22,7 +22,7 @@ export function SelfCheckPage({ containerId }: { containerId: string }): ReactNo
         if (!frame.current) return;
         // A host's UI test waits for the result: it hears that the check could not run, and why.
         const why = error instanceof Error ? error.message : String(error);
-        bridge.send({ type: 'selfCheckResult', containerId, checks: [{ id: 'tools', ok: false, detail: `The self-check’s code could not load (${why}). See the host guide, “What to ship”.` }] });
+        bridge.send({ type: 'selfCheckResult', containerId, checks: [{ id: TOOLS_CHECK_ID, ok: false, detail: `The self-check’s code could not load (${why}). See the host guide, “What to ship”.` }] });
         frame.current.setAttribute('role', 'alert');
         frame.current.textContent = `The self-check could not be loaded: ${why}.`;
       },

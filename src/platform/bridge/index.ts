@@ -8,5 +8,5 @@ export { DevicePlatform } from './device_info';
 export type { DeviceInfo } from './device_info';
 export { InMemoryTransport, createWireTransport, hostBridgeAtLoad } from './host_transport';
 export type { Transport } from './host_transport';
-export { FEATURES, HOST_EVENTS, PROTOCOL_VERSION } from './protocol';
+export { FEATURES, HOST_EVENTS, PROTOCOL_VERSION, TOOLS_CHECK_ID } from './protocol';
 export type { HostMessage, ModuleMessage, SelfCheckEntry, WireMap } from './protocol';

@@ -26,6 +26,9 @@ export type SelfCheckEntry = { id: string; ok: boolean | null; detail: string };
 /** The self-check's check ids, in the page's order; hosts' UI tests find each result by its id. */
 export const SELF_CHECK_IDS = ['bridge', 'engine', 'textSize', 'insets', 'worker', 'gateway', 'back'] as const;
 
+/** The one check a self-check page posts in place of the others when the checks' code cannot load. */
+export const TOOLS_CHECK_ID = 'tools';
+
 /** Why the module could not act on a host message; sent in an `error` message. */
 export const ErrorReason = {
   unknownUrl: 'unknownUrl',
@@ -347,7 +350,7 @@ function refinedFields(): Readonly<Record<string, Readonly<Record<string, Record
       checks: {
         items: {
           type: 'object',
-          properties: { id: { enum: [...SELF_CHECK_IDS] }, ok: { type: ['boolean', 'null'] }, detail: { type: 'string', minLength: 1 } },
+          properties: { id: { enum: [...SELF_CHECK_IDS, TOOLS_CHECK_ID] }, ok: { type: ['boolean', 'null'] }, detail: { type: 'string', minLength: 1 } },
           required: ['id', 'ok', 'detail'],
         },
       },
