@@ -5,6 +5,7 @@ import './OBTCommonWidget/theme.css';
 import { prepareJsonDecoder } from './config/net/api';
 import { user_config } from './config/user_config';
 import { FeedBackPage } from './page/feedback/feedback';
+import { studentPrefetcher } from './page/studentinfo/api/prefetch';
 import { SelfCheckPage } from './page/selfcheck/selfcheck_page';
 import { StudentInfoPage } from './page/studentinfo/studentinfo_widget';
 import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
@@ -42,6 +43,7 @@ export function startUp(bridge: HybraBridge = HybraBridge.instance, routes: Rout
   adapter.addEventToBoost('getStudentInfo');
   bridge.addEventListener('setProxyIpAndHost', setProxyIpAndHost);
   bridge.setDiagnosticsReporter(() => loadTools().then((tools) => tools.buildReport(toolsContext(bridge))));
+  bridge.setPrefetchHandler(studentPrefetcher());
   bridge.ready({ moduleVersion: version });
   // After `ready`, so that the host's wait for it does not include the worker's start.
   setTimeout(prepareJsonDecoder, 0);

@@ -2,6 +2,7 @@ import { version } from '../../package.json';
 import { jsonDecoder } from '../config/net/api';
 import { hostBridgeAtLoad, type HybraBridge } from '../platform/bridge';
 import { loadScript } from '../platform/on_request';
+import { keptStudents, recentLoads } from '../service/kept_students';
 import { commonInfoPath, recentGatewayErrors } from '../service/teacher_repository';
 import { toolsRegistration, type Tools, type ToolsContext } from './tools_api';
 // The tools are a script of their own, built beside the module's and fetched only when a host
@@ -21,6 +22,8 @@ export function toolsContext(bridge: HybraBridge): ToolsContext {
     textScaleFactor: bridge.device.textScaleFactor,
     hostBridgeAtLoad,
     gatewayErrors: recentGatewayErrors.all,
+    loads: recentLoads.all,
+    keptAges: () => keptStudents.ages(),
     decoder: jsonDecoder,
     gatewayPath: commonInfoPath,
   };

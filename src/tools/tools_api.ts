@@ -1,4 +1,5 @@
 import type { HybraBridge, WireMap } from '../platform/bridge';
+import type { LoadRecord } from '../service/kept_students';
 import type { GatewayErrorRecord } from '../service/teacher_repository';
 
 /**
@@ -14,6 +15,10 @@ export interface ToolsContext {
   /** Whether the host's side of the wire was there when the module's script began. */
   hostBridgeAtLoad: boolean;
   gatewayErrors: readonly GatewayErrorRecord[];
+  /** The last student loads, oldest first. */
+  loads: readonly LoadRecord[];
+  /** The kept copies' ages in seconds, oldest first. */
+  keptAges: () => number[];
   /** The module's JSON decoder: where it runs once it has decoded something tells whether the worker started. */
   decoder: { decode(text: string): Promise<unknown>; readonly mode: string };
   /** The gateway call the self-check makes, without its query. */

@@ -4,13 +4,16 @@ import { DevicePlatform, useBridge, useContainerId, useNavigator, useRehearsal, 
 import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
+import { ViewState } from '../../provider/view_state';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
 import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
+import { argumentsError } from './api/prefetch';
 import { StudentInfoModel } from './api/studentinfo_model';
+import { KeptNote } from './kept_note';
 import { rehearsalStudent } from './rehearsal_student';
 import { studentInfoSections, type SectionSlot } from './studentinfo_sections';
 import styles from './studentinfo_widget.module.css';
@@ -34,7 +37,6 @@ interface PageState {
   disposed: boolean;
 }
 
-const argumentsError = 'arguments error';
 
 /**
  * The student preparation page. It loads nothing by itself: the host's "getStudentInfo" event
@@ -50,6 +52,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   // The handlers live for the page's life and reach the page only through `state`.
   const handlers = useRef({
     getStudentInfo(_name: string, args: EventArgs | null | undefined): void {
+      const eventAt = performance.now();
       const page = state.current;
       if (page.disposed) return;
       const platform = bridge.device.platform;
@@ -79,10 +82,11 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
           page.model?.setError(argumentsError, null);
           return;
         case 'load': {
-          const { studentId, onlineClassId, lessonSN } = reading.values;
+          const { studentId, onlineClassId, lessonSN, host, headers } = reading.values;
           StudentInfoPageTacker.studentId = studentId;
           StudentInfoPageTacker.onlineClassId = onlineClassId;
-          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN);
+          const key = { studentId, onlineClassId, lessonSN, host, headers: headers ?? {} };
+          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN, { containerId, eventAt, key });
         }
       }
     },
@@ -134,9 +138,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     void bridge.open(diagnosticUrl);
   };
 
-  const column = (slots: readonly SectionSlot[]): ReactNode => (
+  const column = (slots: readonly SectionSlot[], note: ReactNode = null): ReactNode => (
     <main className={styles.content}>
       <div className={styles.column}>
+        {note}
         {slots.map(({ key, view }) => (
           <div key={key} className={styles.slot}>
             {view}
@@ -145,7 +150,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
       </div>
     </main>
   );
-  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>): ReactNode => column(studentInfoSections(m, state.current));
+  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>, note: ReactNode = null): ReactNode => column(studentInfoSections(m, state.current), note);
 
   // The first student's content is drawn and laid out from warm code, a section at a time, each in
   // the column it sits in: see `useRehearsal`.
@@ -153,14 +158,18 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
 
   const pageBody = (m: StudentInfoModel): ReactNode => {
     if (m.isError) return <ViewStateErrorWidget onRefresh={onRefresh} onDiagnostic={onDiagnostic} />;
-    if (m.isRequestSuccess) return content(m);
-    if (m.isBusy && m.commonInfo) {
+    // One shape for every state that shows the student, so that moving between them (a kept copy
+    // renewed, a note added) changes the content in place and keeps its scroll position.
+    const keptAt = m.viewState === ViewState.localData ? m.keptAt : null;
+    if (m.isRequestSuccess || keptAt !== null || (m.isBusy && m.commonInfo)) {
       return (
         <>
-          {content(m)}
-          <div className={styles.cover}>
-            <ViewStateBusyWidget />
-          </div>
+          {content(m, keptAt !== null ? <KeptNote loadedAt={keptAt} onRefresh={onRefresh} /> : null)}
+          {m.isBusy ? (
+            <div className={styles.cover}>
+              <ViewStateBusyWidget />
+            </div>
+          ) : null}
         </>
       );
     }
