@@ -396,8 +396,9 @@ export class HybraBridge {
 
   /** Every prefetch is answered, each on its own, however many run at once. */
   private prefetch(requestId: string, args: WireMap, maxAgeS: unknown): void {
+    const handler = this.prefetcher;
     Promise.resolve()
-      .then(() => (this.prefetcher ? this.prefetcher.prefetch(args, maxAgeS) : { ok: false as const, reason: 'prefetch is not offered' }))
+      .then(() => (handler ? handler.prefetch(args, maxAgeS) : { ok: false as const, reason: 'prefetch is not offered' }))
       .catch((e: unknown) => ({ ok: false as const, reason: e instanceof Error ? e.message : String(e) }))
       .then((answer) => this.send({ type: 'prefetchResult', requestId, ...answer }));
   }
