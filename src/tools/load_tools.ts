@@ -23,7 +23,7 @@ export function toolsContext(bridge: HybraBridge): ToolsContext {
     hostBridgeAtLoad,
     gatewayErrors: recentGatewayErrors.all,
     loads: recentLoads.all,
-    keptAges: () => keptStudents.ages(),
+    keptAges: () => keptStudents()?.ages() ?? [],
     decoder: jsonDecoder,
     gatewayPath: commonInfoPath,
   };

@@ -9,7 +9,8 @@ import { StudentCommonInfoEntity } from '../../config/net_model/student_common_i
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { decodeJson } from '../../platform/json';
 import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
-import { keptStudents } from '../../service/kept_students';
+import { installKeptStudents } from '../../service/kept_students';
+import { makeKeptStore } from './api/prefetch';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
@@ -21,6 +22,7 @@ vi.mock('../../service/teacher_repository', () => ({
 }));
 
 const repo = vi.mocked(TeacherRepository);
+const store = installKeptStudents(makeKeptStore);
 const url = 'obHybra://teacher/course/studentInfo';
 
 const validArgs = {
@@ -290,11 +292,11 @@ describe('StudentInfoPage', () => {
 
 describe('StudentInfoPage with a kept copy', () => {
   const key = { studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1', host: 'https://gw.test', headers: { Authorization: 'Bearer t' } };
-  afterEach(() => keptStudents.forget());
+  afterEach(() => store.forget());
 
   it('shows the copy at once; a failed reload adds the note, whose Refresh asks the host as the error view\'s does; a good one takes it away in place', async () => {
     const sevenOhFour = new Date().setHours(7, 4, 0, 0);
-    keptStudents.keep(key, { common: new StudentCommonInfoEntity(), preparation: completePreparation() }, 2 * 86400, sevenOhFour);
+    store.keep(key, { common: new StudentCommonInfoEntity(), preparation: completePreparation() }, 2 * 86400, sevenOhFour);
     repo.getStudentCommonInfo.mockRejectedValueOnce(new Error('gone'));
     repo.isConnected.mockResolvedValue(true);
     openPage();
@@ -316,7 +318,7 @@ describe('StudentInfoPage with a kept copy', () => {
   });
 
   it('for other credentials shows the error view', async () => {
-    keptStudents.keep(key, { common: new StudentCommonInfoEntity(), preparation: completePreparation() });
+    store.keep(key, { common: new StudentCommonInfoEntity(), preparation: completePreparation() });
     repo.getStudentCommonInfo.mockRejectedValueOnce(new Error('gone'));
     openPage();
     hostEvent('getStudentInfo', { ...validArgs, headers: '{"Authorization":"Bearer other"}' });

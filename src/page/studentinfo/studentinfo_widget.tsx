@@ -5,15 +5,15 @@ import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { ViewState } from '../../provider/view_state';
+import { keptStudents } from '../../service/kept_students';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
 import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
-import { argumentsError } from './api/prefetch';
+import { argumentsError } from './api/prefetch_api';
 import { StudentInfoModel } from './api/studentinfo_model';
-import { KeptNote } from './kept_note';
 import { rehearsalStudent } from './rehearsal_student';
 import { studentInfoSections, type SectionSlot } from './studentinfo_sections';
 import styles from './studentinfo_widget.module.css';
@@ -82,11 +82,11 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
           page.model?.setError(argumentsError, null);
           return;
         case 'load': {
-          const { studentId, onlineClassId, lessonSN, host, headers } = reading.values;
+          const { studentId, onlineClassId, lessonSN } = reading.values;
           StudentInfoPageTacker.studentId = studentId;
           StudentInfoPageTacker.onlineClassId = onlineClassId;
-          const key = { studentId, onlineClassId, lessonSN, host, headers: headers ?? {} };
-          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN, { containerId, eventAt, key });
+          // The five arguments are the key of a kept copy.
+          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN, { containerId, eventAt, key: reading.values });
         }
       }
     },
@@ -164,7 +164,14 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     if (m.isRequestSuccess || keptAt !== null || (m.isBusy && m.commonInfo)) {
       return (
         <>
-          {content(m, keptAt !== null ? <KeptNote loadedAt={keptAt} onRefresh={onRefresh} /> : null)}
+          {content(m, keptAt !== null ? <div
+                  className={styles.slot}
+                  // The kept copies' code draws the note (see `kept_note.ts`) at every render of it.
+                  ref={(slot) => {
+                    const store = keptStudents();
+                    if (slot && store) store.drawNote(slot, keptAt, onRefresh);
+                  }}
+                /> : null)}
           {m.isBusy ? (
             <div className={styles.cover}>
               <ViewStateBusyWidget />

@@ -319,7 +319,7 @@ export class HybraBridge {
         this.prefetch(message.requestId, message.args, message.maxAgeS);
         break;
       case 'forget':
-        this.send({ type: 'forgetResult', dropped: this.prefetcher?.forget() ?? 0 });
+        this.send({ type: 'forgetResult', dropped: this.prefetcher ? this.prefetcher.forget() : 0 });
         break;
     }
   }
@@ -427,7 +427,7 @@ export class HybraBridge {
   }
 }
 
-const protocolFields: ReadonlySet<string> = new Set(['type', 'containerId', 'url', 'params', 'name', 'args', 'requestId', 'result', 'maxAgeS']);
+const protocolFields: ReadonlySet<string> = new Set(['type', 'containerId', 'url', 'params', 'name', 'args', 'requestId', 'result']);
 
 const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value);
 

@@ -1,9 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH, SESSION_COOKIE, startGateway, type Gateway } from '../../../../devhost/gateway/server.mjs';
 import { user_config } from '../../../config/user_config';
-import { KeptStudents } from '../../../service/kept_students';
-import { forgetHost1HttpForTests } from '../../../service/teacher_repository';
-import { studentPrefetcher } from './prefetch';
+import { recordedErrorText } from '../../../provider/view_state_model';
+import type { KeptStore } from '../../../service/kept_students';
+import { forgetHost1HttpForTests, TeacherRepository } from '../../../service/teacher_repository';
+import { makeKeptStore, studentPrefetcher } from './prefetch';
+import { readStudentInfoArgs } from './student_info_args';
+
+const prefetcherOf = (store: KeptStore) =>
+  studentPrefetcher({ repository: TeacherRepository, readArgs: readStudentInfoArgs, errorText: recordedErrorText, store });
 
 let gateway: Gateway;
 let pageGateway: Gateway;
@@ -47,8 +52,8 @@ const keyOf = (a: Record<string, unknown>) => ({
 
 describe('studentPrefetcher', () => {
   it('makes the page\'s two calls to the gateway and with the headers of its arguments, keeps the records, and leaves the page\'s configuration alone', async () => {
-    const store = new KeptStudents();
-    expect(await studentPrefetcher(store).prefetch(args(), 120)).toEqual({ ok: true });
+    const store = makeKeptStore();
+    expect(await prefetcherOf(store).prefetch(args(), 120)).toEqual({ ok: true });
     expect(gateway.requests.map((r) => [r.path, r.query['studentId'], r.headers['authorization']])).toEqual([
       [COMMON_INFO_PATH, '1001', secret],
       [PREPARATION_PATH, '1001', secret],
@@ -70,15 +75,15 @@ describe('studentPrefetcher', () => {
     ['a gateway that answers 401', { studentId: '9401' }, undefined, 'UnAuthorizedException'],
     ['a student the gateway does not know', { studentId: '4040' }, undefined, 'NotExpectedException{respData: No student with the id "4040"}'],
   ])('with %s answers ok false with the page\'s words and keeps nothing', async (_what, over, maxAgeS, reason) => {
-    const store = new KeptStudents();
-    expect(await studentPrefetcher(store).prefetch(args(over), maxAgeS)).toEqual({ ok: false, reason });
+    const store = makeKeptStore();
+    expect(await prefetcherOf(store).prefetch(args(over), maxAgeS)).toEqual({ ok: false, reason });
     expect(store.ages()).toEqual([]);
     expect(lines.join('\n')).not.toContain('pre-s3cret');
   });
 
   it('forget drops every copy and counts them', async () => {
-    const store = new KeptStudents();
-    const prefetcher = studentPrefetcher(store);
+    const store = makeKeptStore();
+    const prefetcher = prefetcherOf(store);
     await Promise.all([prefetcher.prefetch(args(), null), prefetcher.prefetch(args({ studentId: '1002', onlineClassId: 'oc-1002' }), null)]);
     expect([prefetcher.forget(), prefetcher.forget()]).toEqual([2, 0]);
   });

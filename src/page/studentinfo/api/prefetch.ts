@@ -1,14 +1,14 @@
 import type { PrefetchHandler, WireMap } from '../../../platform/bridge';
+import type { KeptStore } from '../../../service/kept_students';
+import { DEFAULT_MAX_AGE_S, KeptStudents } from '../../../service/kept_store';
+import { drawKeptNote } from '../kept_note';
 import { diagnostics } from '../../../platform/log';
-import { recordedErrorText } from '../../../provider/view_state_model';
-import { DEFAULT_MAX_AGE_S, keptStudents, type KeptStudents } from '../../../service/kept_students';
-import { TeacherRepository } from '../../../service/teacher_repository';
-import { readStudentInfoArgs } from './student_info_args';
+import { argumentsError, type PrefetchContext } from './prefetch_api';
 
-/** The page's own text for arguments that are missing or empty. */
-export const argumentsError = 'arguments error';
 
-type Answer = Awaited<ReturnType<PrefetchHandler['prefetch']>>;
+
+/** The kept copies with the note the page draws over one. */
+export const makeKeptStore = (): KeptStore => Object.assign(new KeptStudents(), { drawNote: drawKeptNote });
 
 function maxAgeOf(value: unknown): number | string {
   if (value === null || value === undefined) return DEFAULT_MAX_AGE_S;
@@ -19,13 +19,13 @@ function maxAgeOf(value: unknown): number | string {
 /**
  * The host's `prefetch` and `forget`: the student page's two calls, made with the arguments of a
  * "getStudentInfo" through the same client (its worker, cookies and proxy) but to the gateway and
- * with the headers those arguments name, the records read as a load reads them, and kept in
- * `store`. The runtime configuration, which the pages' loads follow, is left as it is.
+ * with the headers those arguments name, the records read as a load reads them, and kept in the
+ * store. The runtime configuration, which the pages' loads follow, is left as it is.
  */
-export function studentPrefetcher(store: KeptStudents = keptStudents): PrefetchHandler {
+export function studentPrefetcher({ repository, readArgs, errorText, store }: PrefetchContext): PrefetchHandler {
   return {
-    async prefetch(args: WireMap, maxAgeS: unknown): Promise<Answer> {
-      const reading = readStudentInfoArgs(args);
+    async prefetch(args: WireMap, maxAgeS: unknown) {
+      const reading = readArgs(args);
       const maxAge = maxAgeOf(maxAgeS);
       if (reading.outcome !== 'load' || typeof maxAge === 'string') {
         const reason = reading.outcome === 'invalid' ? reading.error.message : reading.outcome === 'incomplete' ? argumentsError : String(maxAge);
@@ -33,15 +33,14 @@ export function studentPrefetcher(store: KeptStudents = keptStudents): PrefetchH
         return { ok: false, reason };
       }
       const { studentId, onlineClassId, lessonSN, host, headers } = reading.values;
-      const key = { studentId, onlineClassId, lessonSN, host, headers: headers ?? {} };
-      const target = { host, headers: key.headers };
+      const target = { host, headers: headers ?? {} };
       const query = { studentId, onlineClassId, lessonSN };
       try {
-        const common = await TeacherRepository.getStudentCommonInfo(query, undefined, target);
-        const preparation = await TeacherRepository.getStudentPreparationInfo(query, undefined, target);
-        store.keep(key, { common, preparation }, maxAge);
+        const common = await repository.getStudentCommonInfo(query, undefined, target);
+        const preparation = await repository.getStudentPreparationInfo(query, undefined, target);
+        store.keep(reading.values, { common, preparation }, maxAge);
       } catch (e) {
-        const reason = recordedErrorText(e);
+        const reason = errorText(e);
         diagnostics.event('prefetch: failed', { reason });
         return { ok: false, reason };
       }

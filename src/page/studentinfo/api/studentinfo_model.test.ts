@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
 import { ViewState } from '../../../provider/view_state';
-import { keptStudents, recentLoads, type StudentKey } from '../../../service/kept_students';
+import { installKeptStudents, recentLoads, type StudentKey } from '../../../service/kept_students';
+import { makeKeptStore } from './prefetch';
 import { TeacherRepository } from '../../../service/teacher_repository';
 import { REFRESH_ANSWER_MS, StudentInfoModel, type LoadContext } from './studentinfo_model';
 
@@ -11,6 +12,7 @@ vi.mock('../../../service/teacher_repository', () => ({
 }));
 
 const common = vi.mocked(TeacherRepository.getStudentCommonInfo);
+const store = installKeptStudents(makeKeptStore);
 const preparation = vi.mocked(TeacherRepository.getStudentPreparationInfo);
 
 function deferred<T>() {
@@ -252,10 +254,15 @@ describe('StudentInfoModel with kept copies', () => {
   const lastLoad = () => recentLoads.all[recentLoads.all.length - 1];
 
   beforeEach(() => {
-    keptStudents.forget();
-    keptStudents.keep(key, kept, 60, Date.now() - 5000);
+    // The frame that shows the content, which the report times, comes right after in Node.
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 0));
+    store.forget();
+    store.keep(key, kept, 60, Date.now() - 5000);
   });
-  afterEach(() => keptStudents.forget());
+  afterEach(() => {
+    store.forget();
+    vi.unstubAllGlobals();
+  });
 
   it('shows a kept copy at once, in the same call, with no busy state, then what the calls bring, and renews the copy', async () => {
     const next = fresh();
@@ -272,8 +279,8 @@ describe('StudentInfoModel with kept copies', () => {
     await flush();
     expect(states).toEqual([ViewState.requestSuccess, ViewState.requestSuccess]);
     expect(model.commonInfo).toBe(next.common);
-    expect(keptStudents.find(key)?.common).toBe(next.common);
-    expect(lastLoad()).toMatchObject({ containerId: 'c1', source: 'prefetch', outcome: 'ok', calls: [{ call: 'common_info', ok: true }, { call: 'student_preparation', ok: true }] });
+    expect(store.find(key)?.common).toBe(next.common);
+    expect(lastLoad()).toMatchObject({ containerId: 'c1', source: 'prefetch', outcome: 'ok', eventToContentMs: expect.any(Number), calls: [{ call: 'common_info', ok: true }, { call: 'student_preparation', ok: true }] });
   });
 
   it.each([
@@ -286,7 +293,7 @@ describe('StudentInfoModel with kept copies', () => {
     await model.getCommomStudentInfo('s1', 'oc1', 'L7', context());
     await flush();
     expect(states).toEqual([ViewState.requestSuccess, ViewState.localData]);
-    expect([model.commonInfo, model.keptAt]).toEqual([kept.common, keptStudents.find(key)?.keptAt]);
+    expect([model.commonInfo, model.keptAt]).toEqual([kept.common, store.find(key)?.keptAt]);
     expect(model.viewStateError?.errorMessage).toBe('Error: gone');
     expect(lastLoad()).toMatchObject({ source: 'prefetch', outcome: 'failed' });
   });
@@ -296,14 +303,14 @@ describe('StudentInfoModel with kept copies', () => {
     ['other credentials', { headers: { Authorization: 'Bearer y' } }, [ViewState.busy, ViewState.error], 'network'],
     ['another lesson', { lessonSN: 'L8' }, [ViewState.busy, ViewState.error], 'network'],
   ])('a failed load with %s shows what it must', async (_what, over, expected, source) => {
-    keptStudents.forget();
+    store.forget();
     const pending = deferred<StudentCommonInfoEntity>();
     common.mockReturnValue(pending.promise);
     const model = new StudentInfoModel();
     const states = watch(model);
     const load = model.getCommomStudentInfo('s1', 'oc1', over.lessonSN ?? 'L7', context(over));
     // The copy comes while the load is under way, as from a prefetch sent at the same time.
-    keptStudents.keep(key, kept);
+    store.keep(key, kept);
     pending.reject(new Error('gone'));
     await load;
     expect(states).toEqual(expected);
@@ -319,7 +326,7 @@ describe('StudentInfoModel with kept copies', () => {
       model.awaitHostAnswer();
       expect(model.isBusy).toBe(true);
       vi.advanceTimersByTime(REFRESH_ANSWER_MS);
-      expect([model.viewState, model.commonInfo, model.keptAt]).toEqual([ViewState.localData, kept.common, keptStudents.find(key)?.keptAt]);
+      expect([model.viewState, model.commonInfo, model.keptAt]).toEqual([ViewState.localData, kept.common, store.find(key)?.keptAt]);
     } finally {
       vi.useRealTimers();
     }

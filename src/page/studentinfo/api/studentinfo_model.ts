@@ -12,6 +12,12 @@ export const REFRESH_ANSWER_MS = 15000;
 /** The record of a Refresh the host never answered (the error view shows its own fixed texts). */
 export const refreshUnanswered = 'refresh not answered';
 
+interface LoadEntry {
+  record: LoadRecord;
+  eventAt: number;
+  shown: boolean;
+}
+
 /** What a load knows of the event that started it, for the kept copies and the diagnostics report. */
 export interface LoadContext {
   containerId: string;
@@ -48,7 +54,7 @@ export class StudentInfoModel extends ViewStateModel {
   /** The arguments of the newest load that named them; its kept copy is what a failure falls back to. */
   private _key: StudentKey | null = null;
   /** The newest load's entry in the report, while it is under way, and whether its content has shown. */
-  private _load: { record: LoadRecord; eventAt: number; shown: boolean } | null = null;
+  private _load: LoadEntry | null = null;
 
   /** When the records shown were loaded (milliseconds since the epoch), while a kept copy is shown after a failure. */
   keptAt: number | null = null;
@@ -58,14 +64,14 @@ export class StudentInfoModel extends ViewStateModel {
     printLine('getCommomStudentInfo');
     const load = this._nextLoad();
     const signal = this._startRequests();
-    this._key = context?.key ?? null;
+    this._key = context ? context.key : null;
     if (context) this._startRecord(context);
     const kept = this._kept();
-    if (kept && context) this._showKept(kept, 'prefetch', ViewState.requestSuccess);
+    if (kept) this._showKept(kept, 'prefetch', ViewState.requestSuccess);
     else this.setBusy();
     let common: StudentCommonInfoEntity;
     try {
-      common = await timed(this._load?.record, 'common_info', TeacherRepository.getStudentCommonInfo(query(studentId, onlineClassId, lessonSN), signal));
+      common = await timed(this._load, 'common_info', TeacherRepository.getStudentCommonInfo(query(studentId, onlineClassId, lessonSN), signal));
     } catch (e) {
       if (this._isCurrent(load)) this._fail(e);
       return;
@@ -105,7 +111,7 @@ export class StudentInfoModel extends ViewStateModel {
    */
   get waitsForHost(): boolean {
     // A load that has ended is in error or success, whatever is left of its requests.
-    return this._requests === null && !this.isError && !this.isRequestSuccess && this.viewState !== ViewState.localData;
+    return this._requests === null && !this.isError && !this.isRequestSuccess;
   }
 
   override dispose(): void {
@@ -123,7 +129,7 @@ export class StudentInfoModel extends ViewStateModel {
   ): Promise<void> {
     let preparation: StudentPreparationInfoEntity;
     try {
-      preparation = await timed(this._load?.record, 'student_preparation', TeacherRepository.getStudentPreparationInfo(query(studentId, onlineClassId, lessonSN), signal));
+      preparation = await timed(this._load, 'student_preparation', TeacherRepository.getStudentPreparationInfo(query(studentId, onlineClassId, lessonSN), signal));
     } catch (e) {
       if (this._isCurrent(load)) this._fail(e);
       return;
@@ -133,18 +139,24 @@ export class StudentInfoModel extends ViewStateModel {
     this.preparationInfo = preparation;
     this.keptAt = null;
     this.setRequestSuccess();
-    if (this._key && common) keptStudents.renew(this._key, { common, preparation });
+    const store = keptStudents();
+    if (this._key && store && common) store.renew(this._key, { common, preparation });
+    const entry = this._end('ok');
+    if (entry && !entry.shown) markContentFrame(entry.record, entry.eventAt);
+  }
+
+  /** Ends the newest load's entry in the report with `outcome`, and gives it back. */
+  private _end(outcome: LoadRecord['outcome']): LoadEntry | null {
     const entry = this._load;
     this._load = null;
-    if (entry) {
-      entry.record.outcome = 'ok';
-      if (!entry.shown) markContentFrame(entry.record, entry.eventAt);
-    }
+    if (entry) entry.record.outcome = outcome;
+    return entry;
   }
 
   /** The kept copy of the newest load's arguments, if there is one. */
   private _kept(): KeptStudent | undefined {
-    return this._key ? keptStudents.find(this._key) : undefined;
+    const store = keptStudents();
+    return this._key && store ? store.find(this._key) : undefined;
   }
 
   private _startRecord(context: LoadContext): void {
@@ -170,22 +182,16 @@ export class StudentInfoModel extends ViewStateModel {
    * with its note, the error recorded and printed as ever; without one, the error view.
    */
   private _fail(e: unknown): void {
-    const entry = this._load;
-    this._load = null;
-    if (entry) entry.record.outcome = 'failed';
+    const entry = this._end('failed');
     const kept = this._kept();
-    if (!kept) {
-      this.setError(e, stackOf(e));
-      return;
-    }
-    this._showKept(kept, 'kept', ViewState.localData, entry);
-    this.setError(e, typeof e === 'string' ? null : stackOf(e));
+    // In the localData state the error is recorded and printed, and the page stays as it is.
+    if (kept) this._showKept(kept, 'kept', ViewState.localData, entry);
+    this.setError(e, stackOf(e));
   }
 
   /** Supersedes whatever is under way: its requests are cancelled and its wait for the host ends. */
   private _nextLoad(): number {
-    if (this._load) this._load.record.outcome = 'cancelled';
-    this._load = null;
+    this._end('cancelled');
     this._requests?.abort();
     this._requests = null;
     clearTimeout(this._refreshTimer);
@@ -211,26 +217,25 @@ const query = (studentId: string, onlineClassId: string, lessonSN: string): Reco
 
 /** Notes in `record` when the frame that shows what was just put in place begins, from the event at `start`. */
 function markContentFrame(record: LoadRecord, start: number): void {
-  const frame = (): void => {
+  requestAnimationFrame(() => {
     record.eventToContentMs = Math.round(performance.now() - start);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(frame);
-  else frame();
+  });
 }
 
 /** Notes the call's time in the load's record, whether it succeeds or fails. */
-async function timed<T>(record: LoadRecord | undefined, call: string, pending: Promise<T>): Promise<T> {
-  if (!record) return pending;
+function timed<T>(load: LoadEntry | null, call: string, pending: Promise<T>): Promise<T> {
   const start = performance.now();
   const note = (ok: boolean): void => {
-    record.calls.push({ call, ms: Math.round(performance.now() - start), ok });
+    if (load) load.record.calls.push({ call, ms: Math.round(performance.now() - start), ok });
   };
-  try {
-    const value = await pending;
-    note(true);
-    return value;
-  } catch (e) {
-    note(false);
-    throw e;
-  }
+  return pending.then(
+    (value) => {
+      note(true);
+      return value;
+    },
+    (e: unknown) => {
+      note(false);
+      throw e;
+    },
+  );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StudentCommonInfoEntity } from '../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../config/net_model/student_preparation_info_entity';
-import { DEFAULT_MAX_AGE_S, KeptStudents, type StudentKey } from './kept_students';
+import type { StudentKey } from './kept_students';
+import { DEFAULT_MAX_AGE_S, KeptStudents } from './kept_store';
 
 const key = (over: Partial<StudentKey> = {}): StudentKey => ({
   studentId: '1001',
