@@ -337,19 +337,19 @@ function renderPrefetch(link: GatewayLink | null): HTMLElement {
   offline.addEventListener('change', () => {
     const on = offline.checked;
     link?.setFault(on ? 'offline' : null).then(
-      () => host.note(on ? 'gateway offline: every call now fails without a reply' : 'gateway back online'),
+      () => host.note(on ? 'gateway unreachable: every call now fails without a reply' : 'gateway reachable again'),
       (e: Error) => host.note(`could not switch the gateway: ${e.message}`),
     );
   });
   return card(
     'Prefetch',
-    h('p', { class: 'hint' }, 'Prefetch a student above, then getStudentInfo: it shows at once. Take the gateway offline to see the kept copy with its note.'),
+    h('p', { class: 'hint' }, 'Prefetch a student above, then getStudentInfo: it shows at once. Make the gateway unreachable to see the kept copy with its note.'),
     h(
       'div',
       { class: 'buttons' },
       button('forget', () => host.forget(), { class: 'quiet', title: 'forget: the module drops every kept student (sign-out)' }),
       button('Loads to the log', () => host.requestReport(true), { class: 'quiet', title: 'diagnostics: the report\'s loads and kept students, as log lines' }),
-      link ? h('label', { class: 'switch', title: 'the dev gateway closes every connection before it replies' }, offline, 'gateway offline') : null,
+      link ? h('label', { class: 'switch', title: 'the dev gateway closes every connection before it replies' }, offline, 'gateway unreachable') : null,
     ),
   );
 }
