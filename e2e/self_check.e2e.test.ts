@@ -114,7 +114,7 @@ describe('the diagnostics report', () => {
     const answer = (await host.waitForMessage((m) => m.type === 'diagnosticsResult')) as HostMessage & { report: Report };
     const { report } = answer;
     expect(answer.requestId).toBe('r1');
-    expect(report.versions).toMatchObject({ protocol: '1.2', features: expect.arrayContaining(['back', 'selfCheck', 'diagnostics']) });
+    expect(report.versions).toMatchObject({ protocol: '1.3', features: expect.arrayContaining(['back', 'selfCheck', 'diagnostics']) });
     expect(report.engine).toMatchObject({ name: 'Chromium' });
     expect(report.platform).toBe('android');
     expect(report.containers).toEqual([

@@ -40,9 +40,9 @@ export function studentPrefetcher({ repository, readArgs, errorText, store }: Pr
         const preparation = await repository.getStudentPreparationInfo(query, undefined, target);
         store.keep(reading.values, { common, preparation }, maxAge);
       } catch (e) {
-        const reason = errorText(e);
-        diagnostics.event('prefetch: failed', { reason });
-        return { ok: false, reason };
+        // The host hears why; the line says only that it failed, since a gateway's words may name the student.
+        diagnostics.event('prefetch: failed');
+        return { ok: false, reason: errorText(e) };
       }
       return { ok: true };
     },
