@@ -11,8 +11,8 @@ import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
-import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
 import { argumentsError } from './api/prefetch_api';
+import { printedStudentId, readStudentInfoArgs } from './api/student_info_args';
 import { StudentInfoModel } from './api/studentinfo_model';
 import { rehearsalStudent } from './rehearsal_student';
 import { studentInfoSections, type SectionSlot } from './studentinfo_sections';
@@ -36,7 +36,6 @@ interface PageState {
   /** Set when the page goes away: from then on it reacts to nothing. */
   disposed: boolean;
 }
-
 
 /**
  * The student preparation page. It loads nothing by itself: the host's "getStudentInfo" event
@@ -162,16 +161,20 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     // renewed, a note added) changes the content in place and keeps its scroll position.
     const keptAt = m.viewState === ViewState.localData ? m.keptAt : null;
     if (m.isRequestSuccess || keptAt !== null || (m.isBusy && m.commonInfo)) {
+      // The kept copies' code draws the note over a copy (see `kept_note.ts`), at every render of it.
+      const note =
+        keptAt === null ? null : (
+          <div
+            className={styles.slot}
+            ref={(slot) => {
+              const store = keptStudents();
+              if (slot && store) store.drawNote(slot, keptAt, onRefresh);
+            }}
+          />
+        );
       return (
         <>
-          {content(m, keptAt !== null ? <div
-                  className={styles.slot}
-                  // The kept copies' code draws the note (see `kept_note.ts`) at every render of it.
-                  ref={(slot) => {
-                    const store = keptStudents();
-                    if (slot && store) store.drawNote(slot, keptAt, onRefresh);
-                  }}
-                /> : null)}
+          {content(m, note)}
           {m.isBusy ? (
             <div className={styles.cover}>
               <ViewStateBusyWidget />
