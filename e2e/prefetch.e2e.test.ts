@@ -63,6 +63,28 @@ describe('a prefetched student', () => {
     await host.close();
   }, 30_000);
 
+  it('shows what the reload brings in place, keeping the scroll position and an open bubble', async () => {
+    const host = await studentPage({ height: 640 });
+    expect(await prefetch(host, session.studentArgs('1001'))).toMatchObject({ ok: true });
+    session.gateway.setFault('slow', { delayMs: 1500 });
+    session.gateway.clearRequests();
+    await host.event('getStudentInfo', session.studentArgs('1001'));
+    const main = host.page.getByRole('main');
+    const expectations = host.page.getByRole('button', { name: "About Parents' Expectations", exact: true });
+    await expectations.scrollIntoViewIfNeeded();
+    const scrolled = await main.evaluate((e) => e.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await expectations.click();
+    await host.page.getByRole('dialog').waitFor();
+    // Both calls of the reload still under way while the teacher reads.
+    expect(gets().filter((r) => r.outcome === 'replied')).toEqual([]);
+    await vi.waitFor(() => expect(gets().map((r) => r.outcome)).toEqual(['replied', 'replied']), { timeout: 10_000 });
+    await host.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await main.evaluate((e) => e.scrollTop)).toBe(scrolled);
+    expect(await host.page.getByRole('dialog').isVisible()).toBe(true);
+    await host.close();
+  }, 30_000);
+
   it('shows the kept copy with its note when the gateway is gone, and the note\'s Refresh asks the host', async () => {
     const host = await studentPage();
     expect(await prefetch(host, session.studentArgs('1001'))).toMatchObject({ ok: true });
