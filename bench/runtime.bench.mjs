@@ -35,7 +35,7 @@ import { launchBrowser, launchChromium80, median, quantile, serveStatic, startBe
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = join(root, 'devhost/gateway/fixtures');
 const studentRoute = 'obHybra://teacher/course/studentInfo';
-const LATENCY_MS = 40;
+export const LATENCY_MS = 40;
 
 // The project's own `react` is Preact's compatibility layer; the start-up reference needs React 19
 // itself, so it is installed once, apart, with npm.
@@ -57,7 +57,7 @@ function react19() {
 }
 
 /** The module as it ships, and the reference pages, built the same way (one classic script). */
-async function buildPages(outDir) {
+export async function buildPages(outDir) {
   const reactAliases = react19();
   const quiet = { logLevel: 'error' };
   await build({ ...quiet, root, configFile: join(root, 'vite.config.ts'), build: { outDir: join(outDir, 'module'), emptyOutDir: true } });
@@ -115,7 +115,7 @@ const fixtureImageHost = '{gateway}/images';
  * which would count as retained memory, so the fixtures' pictures come from the static server,
  * which answers at once.
  */
-async function benchStudents(imageOrigin) {
+export async function benchStudents(imageOrigin) {
   const read = async (name) => (await readFile(join(fixtures, name), 'utf8')).replaceAll(fixtureImageHost, `${imageOrigin}/images`);
   return {
     1001: { common: await read('complete.common.json'), preparation: await read('complete.preparation.json') },
@@ -128,7 +128,7 @@ async function benchStudents(imageOrigin) {
  * icon that failed to load would make the module draw its empty box again, which a copy of its
  * markup does not, and a phone shows the student's real pictures.
  */
-async function benchImages(dir) {
+export async function benchImages(dir) {
   const texts = await Promise.all(['complete.common.json', 'many_tips.common.json'].map((name) => readFile(join(fixtures, name), 'utf8')));
   const paths = new Set(texts.flatMap((text) => text.split(fixtureImageHost).slice(1).map((rest) => rest.slice(0, rest.indexOf('"')))));
   for (const path of paths) {
@@ -138,7 +138,7 @@ async function benchImages(dir) {
   if (paths.size === 0) throw new Error(`the fixtures have no images on ${fixtureImageHost}`);
 }
 
-const args = (gateway, studentId) => ({
+export const args = (gateway, studentId) => ({
   studentId,
   onlineClassId: `oc-${studentId}`,
   lessonSN: `L-${studentId}`,
@@ -159,7 +159,7 @@ async function startup(browser, url) {
 }
 
 /** Resolves, in the page, once content is painted: a section is there and nothing is busy. */
-const paintedScript = () =>
+export const paintedScript = () =>
   new Promise((resolve) => {
     const done = () => document.querySelector('section') && !document.querySelector('[role="progressbar"]');
     const finish = () => requestAnimationFrame(() => setTimeout(resolve));
@@ -174,7 +174,7 @@ const paintedScript = () =>
   });
 
 /** A module page showing the student route, waiting for "getStudentInfo". */
-async function studentPage(browser, origin) {
+export async function studentPage(browser, origin) {
   const tab = await throttledPage(browser);
   await tab.page.goto(`${origin}/module/index.html?platform=android`);
   await tab.page.waitForFunction(() => window.__posted.some((p) => p.message.type === 'ready'));
@@ -221,7 +221,7 @@ const callQuery = { studentId: '1001', onlineClassId: 'oc-1001', lessonSN: 'L-10
  * Milliseconds from calling a reference page's `referenceLoad(call)` until its content is painted.
  * `prepare`, when given, goes to the page's `referencePrepare` first, untimed.
  */
-async function referenceLoad(browser, url, call, prepare) {
+export async function referenceLoad(browser, url, call, prepare) {
   const tab = await throttledPage(browser);
   try {
     await tab.page.goto(url);
@@ -279,7 +279,7 @@ function linesByPart(lines) {
  * for the student and once the student was painted, and the attributes it set on <html> and <body>;
  * and the required console lines the load wrote (see {@link linesByPart}).
  */
-async function captureMarkup(browser, origin, gateway) {
+export async function captureMarkup(browser, origin, gateway) {
   const tab = await studentPage(browser, origin);
   const written = [];
   tab.page.on('console', (message) => written.push(message.text()));
@@ -405,14 +405,14 @@ async function pageLives(browser, origin, gateway, cycles = 100) {
 }
 
 // Rounds of each load, interleaved with the reference's.
-const ROUNDS = 15;
+export const ROUNDS = 15;
 
 /**
  * Runs a round's loads one after the other, in the given order in even rounds and the other way
  * round in odd ones: a load's place in its round (right after a page of another kind closed, or
  * before one opens) then favours no side.
  */
-async function inTurn(round, loads) {
+export async function inTurn(round, loads) {
   for (const load of round % 2 === 0 ? loads : [...loads].reverse()) await load();
 }
 
@@ -426,7 +426,7 @@ async function inTurn(round, loads) {
  * the medians and that of the lower quartiles are shown beside it. With `goal` null, the row only
  * shows where the time goes.
  */
-function studentLoadRow(figure, { module, sameDom }, goal = { max: 1.1 }) {
+export function studentLoadRow(figure, { module, sameDom }, goal = { max: 1.1 }) {
   const ms = (v) => `${v.toFixed(0)} ms`;
   return {
     figure: `${figure}, median of the rounds' ratios`,

@@ -24,6 +24,7 @@ const faultLabels = {
   drip: 'a byte every 100 ms',
   longLists: '80 000 facts (5 MB)',
   noCors: 'no CORS for this origin',
+  offline: 'offline (no connection)',
 };
 
 /**

@@ -68,6 +68,18 @@ const states: Array<[string, (host: TestHost) => Promise<void>]> = [
     },
   ],
   [
+    'student page, a kept copy with its note',
+    async (host) => {
+      await host.send({ type: 'prefetch', requestId: 'kept', args: session.studentArgs('1001') });
+      await host.waitForMessage((m) => m.type === 'prefetchResult');
+      session.gateway.setFault('offline');
+      await host.show('s1', studentRoute);
+      await host.event('getStudentInfo', session.studentArgs('1001'));
+      await host.page.getByRole('status').filter({ hasText: 'Loaded at' }).waitFor();
+      await host.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    },
+  ],
+  [
     'busy view',
     async (host) => {
       await host.show('s1', studentRoute);

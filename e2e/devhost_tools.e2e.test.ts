@@ -214,6 +214,26 @@ describe('the dev host tells the truth', () => {
     await moduleFrame().getByRole('region', { name: 'Latest Performance' }).waitFor();
   });
 
+  it('prefetches the chosen student, makes the gateway unreachable, and tells the report\'s loads in its log', async () => {
+    await openDevHost();
+    await openStudentPage();
+    await page.getByRole('button', { name: 'Prefetch 1001' }).click();
+    await logEntry('note', ': kept').first().waitFor();
+    const unreachable = page.getByRole('checkbox', { name: 'gateway unreachable' });
+    await unreachable.check();
+    await logEntry('note', 'gateway unreachable:').first().waitFor();
+    try {
+      await page.getByRole('button', { name: /^getStudentInfo · 1001 · / }).click();
+      await moduleFrame().getByRole('status').filter({ hasText: 'Loaded at' }).waitFor();
+    } finally {
+      await unreachable.uncheck();
+      await logEntry('note', 'gateway reachable again').first().waitFor();
+    }
+    await page.getByRole('button', { name: 'Loads to the log' }).click();
+    await logEntry('note', ': prefetch, failed, content after').first().waitFor();
+    await logEntry('note', 'kept students: 1').first().waitFor();
+  });
+
   it('applies the text factor the way a WebView does: the module\'s text keeps its design size', async () => {
     const headingSize = async (search: string) => {
       await openDevHost(undefined, search);

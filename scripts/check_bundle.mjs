@@ -58,9 +58,10 @@ export function builtFiles(extensions, dir = dist) {
 
 // Scripts fetched only on request, never by a start or a student load: the support tools (the
 // diagnostics report, the self-check page) when a host asks for them, the virtualised list when a
-// list is longer than a page builds whole, and the notice shown below the engine floor. The
+// list is longer than a page builds whole, the prefetch's script with a host's first `prefetch`,
+// and the notice shown below the engine floor. The
 // scripts' budget is for what every start and every load runs; these have a budget of their own.
-const onRequestNames = ['tools_entry-', 'virtualizer_entry-', 'unsupported_page-'];
+const onRequestNames = ['tools_entry-', 'virtualizer_entry-', 'unsupported_page-', 'prefetch_entry-'];
 const onRequest = (/** @type {string} */ file) => onRequestNames.some((name) => file.startsWith(name));
 
 /** The scripts fetched only on request together, gzipped, in kB. */

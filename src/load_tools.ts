@@ -3,6 +3,7 @@ import { jsonDecoder } from './config/net/api';
 import { requestHeaders } from './config/net/interceptor_header';
 import { hostBridgeAtLoad, type HybraBridge } from './platform/bridge';
 import { loadScript } from './platform/on_request';
+import { keptStudents, recentLoads } from './service/kept_students';
 import { applyGatewayArgs, readStudentInfoArgs } from './service/student_info_args';
 import { recentGatewayErrors, TeacherRepository } from './service/teacher_repository';
 import { toolsRegistration, type GatewayAccess, type Tools, type ToolsContext } from './tools/tools_api';
@@ -37,6 +38,8 @@ export function toolsContext(bridge: HybraBridge): ToolsContext {
     textScaleFactor: bridge.device.textScaleFactor,
     hostBridgeAtLoad,
     gatewayErrors: recentGatewayErrors.all,
+    loads: recentLoads.all,
+    keptAges: () => keptStudents()?.ages() ?? [],
     decoder: jsonDecoder,
     gateway,
   };

@@ -26,6 +26,14 @@ window.referencePrepare = ({ htmlAttributes, bodyAttributes, before }) => {
 const write = (part) => part.forEach((line) => console.log(line));
 
 window.referenceLoad = async ({ host, headers, query, after, lines }) => {
+  // No host: the records are at hand (the prefetch benchmark's reference), so no call is made;
+  // the event's lines and the drawing's are written, then the markup.
+  if (!host) {
+    write(lines[0]);
+    write(lines[2]);
+    root.innerHTML = after;
+    return;
+  }
   const search = new URLSearchParams(query).toString();
   const records = [];
   write(lines[0]);

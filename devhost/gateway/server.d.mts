@@ -1,4 +1,4 @@
-export type Fault = 'envelope401' | 'envelope500' | 'http500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'dataWrongKind' | 'badRecord' | 'echoToken' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors';
+export type Fault = 'envelope401' | 'envelope500' | 'http500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'dataWrongKind' | 'badRecord' | 'echoToken' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors' | 'offline';
 
 export const COMMON_INFO_PATH: string;
 export const PREPARATION_PATH: string;

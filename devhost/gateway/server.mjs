@@ -9,10 +9,10 @@ export const COMMON_INFO_PATH = `${API}common_info`;
 export const PREPARATION_PATH = `${API}student_preparation`;
 export const SESSION_COOKIE = 'tgw_session';
 
-/** @typedef {'envelope401' | 'envelope500' | 'http500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'dataWrongKind' | 'badRecord' | 'echoToken' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors'} Fault */
+/** @typedef {'envelope401' | 'envelope500' | 'http500' | 'http502' | 'notObject' | 'malformedJson' | 'dataNull' | 'dataWrongKind' | 'badRecord' | 'echoToken' | 'slow' | 'never' | 'dropMidBody' | 'jitter' | 'drip' | 'longLists' | 'noCors' | 'offline'} Fault */
 
 /** @type {readonly Fault[]} */
-export const FAULTS = ['envelope401', 'envelope500', 'http500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'dataWrongKind', 'badRecord', 'echoToken', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors'];
+export const FAULTS = ['envelope401', 'envelope500', 'http500', 'http502', 'notObject', 'malformedJson', 'dataNull', 'dataWrongKind', 'badRecord', 'echoToken', 'slow', 'never', 'dropMidBody', 'jitter', 'drip', 'longLists', 'noCors', 'offline'];
 
 /** Student ids that always answer with one fault, on both paths. */
 /** @type {Readonly<Record<string, Fault>>} */
@@ -55,6 +55,7 @@ export const FAULT_ABOUT = {
   drip: 'Mia one byte every 100 ms',
   longLists: 'Mia with a list of 80 000 entries (about 5 MB)',
   noCors: 'every reply without CORS headers (no student id: set it with /__fault)',
+  offline: 'no gateway at all: every connection closed before a reply (no student id: set it with /__fault)',
 };
 
 /** The sample students, by id, with what each shows. */
@@ -236,6 +237,11 @@ export async function startGateway(options = {}) {
       res.setHeader('Access-Control-Allow-Credentials', 'true');
       res.setHeader('Vary', 'Origin');
     }
+    // A gateway that cannot be reached: every call, preflights too, ends without a byte of reply.
+    if (rule?.fault === 'offline' && !url.pathname.startsWith('/__')) {
+      req.socket.destroy();
+      return;
+    }
     const cookies = parseCookies(req.headers.cookie);
     // The pictures are not calls of the gateway: neither recorded nor shown in the dev host's log.
     if (!url.pathname.startsWith('/__') && !IMAGE_PATH.test(url.pathname)) {
@@ -337,7 +343,7 @@ export async function startGateway(options = {}) {
     }
     const studentId = url.searchParams.get('studentId') ?? '';
     const ruleApplies = rule && ruleOn(rule, url.pathname);
-    const ruled = ruleApplies && rule && rule.fault !== 'noCors' ? rule.fault : undefined;
+    const ruled = ruleApplies && rule && rule.fault !== 'noCors' && rule.fault !== 'offline' ? rule.fault : undefined;
     const fault = ruled ?? FAULT_STUDENTS[studentId];
     const student = students.get(studentId);
     if (fault) {

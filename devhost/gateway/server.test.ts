@@ -73,6 +73,19 @@ describe('a gateway that echoes the credentials', () => {
   });
 });
 
+describe('the offline fault', () => {
+  it('closes every call, preflights too, before any reply, while the control paths still answer', async () => {
+    await fetch(`${gateway.origin}/__fault`, { method: 'POST', body: JSON.stringify({ fault: 'offline' }) });
+    try {
+      for (const method of ['GET', 'OPTIONS']) await expect(fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=1001`, { method })).rejects.toThrow();
+      expect(await (await fetch(`${gateway.origin}/__fault`)).json()).toMatchObject({ rule: { fault: 'offline' } });
+    } finally {
+      await fetch(`${gateway.origin}/__fault`, { method: 'DELETE' });
+    }
+    expect(await (await fetch(`${gateway.origin}${COMMON_INFO_PATH}?studentId=1001`)).json()).toMatchObject({ code: 0 });
+  });
+});
+
 describe('control endpoints', () => {
   it('switch faults, list and clear the recorded requests', async () => {
     gateway.clearRequests();

@@ -297,6 +297,7 @@ function renderStudents(config: DevHostConfig | undefined, problem: string | und
       button(`getStudentInfo · ${s.studentId} · ${s.label}`, () => host.sendStudent(args(s)), {
         title: `studentId ${s.studentId}, onlineClassId ${s.onlineClassId}, lessonSN ${s.lessonSN}`,
       }),
+      button('Prefetch', () => host.prefetch(args(s)), { class: 'quiet', title: `prefetch: the module fetches and keeps student ${s.studentId}'s records with these arguments`, 'aria-label': `Prefetch ${s.studentId}` }),
       s.about ? h('small', {}, s.about) : null,
     );
   const first = config?.students[0] ?? { studentId: '1001', onlineClassId: '88100101', lessonSN: 'L2-U5-LC1-2' };
@@ -323,6 +324,32 @@ function renderStudents(config: DevHostConfig | undefined, problem: string | und
       button('empty lessonSN', () => host.event('getStudentInfo', { ...args(first), lessonSN: '' })),
       button('no headers', () => host.event('getStudentInfo', withoutHeaders())),
       button('no arguments', () => host.event('getStudentInfo', null)),
+    ),
+  );
+}
+
+/**
+ * What a host team tries the kept copies with: forget them, take the gateway away (the dev
+ * gateway's offline fault) and read the report's loads in the log.
+ */
+function renderPrefetch(link: GatewayLink | null): HTMLElement {
+  const offline = h('input', { type: 'checkbox', id: 'gateway-offline' });
+  offline.addEventListener('change', () => {
+    const on = offline.checked;
+    link?.setFault(on ? 'offline' : null).then(
+      () => host.note(on ? 'gateway unreachable: every call now fails without a reply' : 'gateway reachable again'),
+      (e: Error) => host.note(`could not switch the gateway: ${e.message}`),
+    );
+  });
+  return card(
+    'Prefetch',
+    h('p', { class: 'hint' }, 'Prefetch a student above, then getStudentInfo: it shows at once. Make the gateway unreachable to see the kept copy with its note.'),
+    h(
+      'div',
+      { class: 'buttons' },
+      button('forget', () => host.forget(), { class: 'quiet', title: 'forget: the module drops every kept student (sign-out)' }),
+      button('Loads to the log', () => host.requestReport(true), { class: 'quiet', title: 'diagnostics: the report\'s loads and kept students, as log lines' }),
+      link ? h('label', { class: 'switch', title: 'the dev gateway closes every connection before it replies' }, offline, 'gateway unreachable') : null,
     ),
   );
 }
@@ -523,7 +550,9 @@ async function start(): Promise<void> {
     renderStudents(config, problem),
     renderEvents(),
   );
-  const faults = config ? renderFaults(config, new GatewayLink(config.gatewayOrigin, config.faultControlPath ?? undefined)) : null;
+  const link = config ? new GatewayLink(config.gatewayOrigin, config.faultControlPath ?? undefined) : null;
+  controls.append(renderPrefetch(config?.faultControlPath ? link : null));
+  const faults = config && link ? renderFaults(config, link) : null;
   if (faults) controls.append(faults);
 
   host.onReport = downloadReport;

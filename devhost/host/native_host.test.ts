@@ -195,4 +195,26 @@ describe('NativeHost', () => {
     host.receive(JSON.stringify({ type: 'teleport' }));
     expect(host.log.filter((e) => e.highlight === 'failed').map((e) => e.text)).toEqual(['that message does not match the protocol schema: no such message']);
   });
+
+  it('sends prefetch and forget, notes their answers, and tells the report\'s loads in the log; a loads-only report is not saved', () => {
+    const { host, posted, fromModule } = setUp(false);
+    fromModule({ type: 'ready', features: ['prefetch', 'diagnostics'] });
+    const saved: string[] = [];
+    host.onReport = (_report, id) => saved.push(id);
+    host.prefetch({ ...student });
+    host.forget();
+    host.requestReport(true);
+    expect(posted.map((m) => m.type)).toEqual(['prefetch', 'forget', 'diagnostics']);
+    fromModule({ type: 'prefetchResult', requestId: posted[0]!['requestId'], ok: false, reason: 'arguments error' });
+    fromModule({ type: 'forgetResult', dropped: 2 });
+    const report = { loads: [{ containerId: 'c1', source: 'prefetch', outcome: 'ok', eventToContentMs: 31, calls: [{ call: 'common_info', ms: 1502, ok: true }] }], kept: { count: 1, agesS: [40] } };
+    fromModule({ type: 'diagnosticsResult', requestId: posted[2]!['requestId'], report });
+    expect(host.log.filter((e) => e.direction === 'note').map((e) => e.text)).toEqual([
+      `prefetch ${String(posted[0]!['requestId'])} failed: arguments error`,
+      'forget: 2 kept student(s) dropped',
+      'load in c1: prefetch, ok, content after 31 ms (common_info 1502 ms)',
+      'kept students: 1, ages 40 s',
+    ]);
+    expect(saved).toEqual([]);
+  });
 });

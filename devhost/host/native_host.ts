@@ -157,10 +157,24 @@ export class NativeHost {
     else this.destroy(containerId);
   }
 
-  /** Asks the module for its diagnostics report; it comes to {@link onReport}. */
-  requestReport(): void {
+  /**
+   * Asks the module for its diagnostics report; it comes to {@link onReport}, and its student loads
+   * to the log. With `loadsOnly` the report goes to the log alone.
+   */
+  requestReport(loadsOnly = false): void {
     if (this.moduleInfo?.features?.includes('diagnostics') === false) this.note('this module build makes no diagnostics report');
-    else this.send({ type: 'diagnostics', requestId: `report-${this.nextReport++}` });
+    else this.send({ type: 'diagnostics', requestId: `${loadsOnly ? 'loads' : 'report'}-${this.nextReport++}` });
+  }
+
+  /** Has the module fetch and keep a student's records ahead, as a host does for the day's classes. */
+  prefetch(args: Wire): void {
+    if (!this.moduleInfo?.features?.includes('prefetch')) this.note('this module build offers no prefetch; sent all the same, it answers with an error');
+    this.send({ type: 'prefetch', requestId: `prefetch-${this.nextReport++}`, args });
+  }
+
+  /** Drops the module's kept students, as a host does at sign-out. */
+  forget(): void {
+    this.send({ type: 'forget' });
   }
 
   event(name: string, args: Wire | null = {}): void {
@@ -274,7 +288,14 @@ export class NativeHost {
         } else this.destroy(message.containerId, message.result ?? null);
         break;
       case 'diagnosticsResult':
-        if (typeof message.requestId === 'string') this.onReport?.(message.report, message.requestId);
+        this.noteLoads(message.report);
+        if (typeof message.requestId === 'string' && !message.requestId.startsWith('loads-')) this.onReport?.(message.report, message.requestId);
+        break;
+      case 'prefetchResult':
+        this.note(message.ok === true ? `prefetch ${String(message.requestId)}: kept` : `prefetch ${String(message.requestId)} failed: ${String(message.reason)}`);
+        break;
+      case 'forgetResult':
+        this.note(`forget: ${String(message.dropped)} kept student(s) dropped`);
         break;
       case 'selfCheckResult':
         break;
@@ -296,6 +317,18 @@ export class NativeHost {
       default:
         this.note(`unknown message type "${message.type}"; ignored`);
     }
+  }
+
+  /** The report's student loads, one log line each: where the content came from and how long it took. */
+  private noteLoads(report: unknown): void {
+    const { loads, kept } = (report ?? {}) as { loads?: unknown; kept?: { count?: unknown; agesS?: unknown } };
+    if (!Array.isArray(loads)) return;
+    for (const load of loads as Array<Record<string, unknown>>) {
+      const calls = Array.isArray(load.calls) ? (load.calls as Array<Record<string, unknown>>).map((c) => `${String(c.call)} ${String(c.ms)} ms${c.ok ? '' : ' failed'}`).join(', ') : '';
+      const shown = typeof load.eventToContentMs === 'number' ? `content after ${load.eventToContentMs} ms` : 'no content';
+      this.note(`load in ${String(load.containerId)}: ${String(load.source)}, ${String(load.outcome)}, ${shown}${calls ? ` (${calls})` : ''}`);
+    }
+    if (kept) this.note(`kept students: ${String(kept.count)}${Array.isArray(kept.agesS) && kept.agesS.length > 0 ? `, ages ${kept.agesS.join(', ')} s` : ''}`);
   }
 
   private onReady(message: Wire): void {

@@ -131,6 +131,11 @@ function classify(e: unknown, stackTrace: StackTrace | null | undefined): Classi
   return { recorded: inner, trace: stackTrace, kind: ViewStateErrorType.defaultError, message: messageOf(inner) };
 }
 
+/** The words `setError` records and prints for `e`, for a load that has no page to show its error. */
+export function recordedErrorText(e: unknown): string {
+  return textOf(classify(e, null).recorded);
+}
+
 /** The inner error of the time-out, bad-response and cancel kinds is a text. */
 function innerText(inner: unknown): string | undefined {
   if (inner === undefined || inner === null) return undefined;

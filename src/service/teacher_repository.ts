@@ -1,4 +1,4 @@
-import { Http } from '../config/net/host_api';
+import { Http, type GatewayTarget } from '../config/net/host_api';
 import { StudentCommonInfoEntity } from '../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../config/net_model/student_preparation_info_entity';
 // Loading the registry is what lets the records' fromJson reach their readers.
@@ -48,24 +48,28 @@ async function recorded<T>(path: string, call: () => Promise<T>): Promise<T> {
   }
 }
 
+const get = (path: string, options: { queryParameters: Record<string, unknown>; signal: AbortSignal | undefined }, target: GatewayTarget | undefined) =>
+  target ? host1Http().getAt(target, path, options) : host1Http().get(path, options);
+
 /** The module's gateway calls. */
 export class TeacherRepository {
   private constructor() {}
 
   /**
    * The query goes out as given; the caller sends "studentId", "onlineClassId", "lessonSN" in that
-   * order. Aborting `signal` cancels the request, which then fails as cancelled.
+   * order. Aborting `signal` cancels the request, which then fails as cancelled. With `target` the
+   * call goes to that gateway with its headers (a prefetch); without, to the runtime configuration's.
    */
-  static async getStudentCommonInfo(query: Record<string, string>, signal?: AbortSignal): Promise<StudentCommonInfoEntity> {
+  static async getStudentCommonInfo(query: Record<string, string>, signal?: AbortSignal, target?: GatewayTarget): Promise<StudentCommonInfoEntity> {
     return recorded(commonInfoPath, async () => {
-      const response = await host1Http().get(commonInfoPath, { queryParameters: query, signal });
+      const response = await get(commonInfoPath, { queryParameters: query, signal }, target);
       return new StudentCommonInfoEntity().fromJson(response.data as JsonValue);
     });
   }
 
-  static async getStudentPreparationInfo(query: Record<string, unknown>, signal?: AbortSignal): Promise<StudentPreparationInfoEntity> {
+  static async getStudentPreparationInfo(query: Record<string, unknown>, signal?: AbortSignal, target?: GatewayTarget): Promise<StudentPreparationInfoEntity> {
     return recorded(preparationPath, async () => {
-      const response = await host1Http().get(preparationPath, { queryParameters: query, signal });
+      const response = await get(preparationPath, { queryParameters: query, signal }, target);
       return new StudentPreparationInfoEntity().fromJson(response.data as JsonValue);
     });
   }

@@ -51,6 +51,7 @@ export function failureOf(error: unknown): { kind: string; status: number | null
 export async function buildReport(context: ToolsContext): Promise<WireMap> {
   const { bridge } = context;
   const userAgent = navigator.userAgent;
+  const keptAges = context.keptAges();
   const [textApplied, decoder] = await Promise.all([appliedTextZoom(), decoderMode(context).catch(() => 'unknown')]);
   return {
     madeAt: iso(Date.now()),
@@ -70,6 +71,9 @@ export async function buildReport(context: ToolsContext): Promise<WireMap> {
     })),
     messages: { incoming: bridge.messages.incoming.all.map(message), outgoing: bridge.messages.outgoing.all.map(message) },
     // A load that a newer one replaced was cancelled, not failed.
+    // Each load by where its content came from and how long it took; never an id or a record's text.
+    loads: context.loads.map((l) => ({ containerId: l.containerId, source: l.source, outcome: l.outcome, eventToContentMs: l.eventToContentMs, calls: l.calls.map((c) => ({ ...c })), time: iso(l.time) })),
+    kept: { count: keptAges.length, agesS: keptAges },
     errors: context.gatewayErrors.map((e) => ({ ...failureOf(e.error), path: e.path, time: iso(e.time) })).filter((e) => e.kind !== 'cancel'),
   };
 }

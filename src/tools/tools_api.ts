@@ -8,6 +8,17 @@ export interface GatewayErrorRecord {
   time: number;
 }
 
+/** One student load, as the module keeps it for the diagnostics report: no id, no text, no header value. */
+export interface LoadRecord {
+  containerId: string;
+  source: string;
+  outcome: string;
+  eventToContentMs: number | null;
+  calls: readonly { call: string; ms: number; ok: boolean }[];
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
 /** The arguments of a "getStudentInfo" as the student page reads them, in the page's terms. */
 export type GatewayArgsReading =
   | { outcome: 'load'; values: { studentId: string; onlineClassId: string; lessonSN: string } }
@@ -47,6 +58,10 @@ export interface ToolsContext {
   /** Whether the host's side of the wire was there when the module's script began. */
   hostBridgeAtLoad: boolean;
   gatewayErrors: readonly GatewayErrorRecord[];
+  /** The last student loads, oldest first. */
+  loads: readonly LoadRecord[];
+  /** The kept copies' ages in seconds, oldest first. */
+  keptAges: () => number[];
   /** The module's JSON decoder: where it runs once it has decoded something tells whether the worker started. */
   decoder: { decode(text: string): Promise<unknown>; readonly mode: string };
   gateway: GatewayAccess;

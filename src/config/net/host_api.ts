@@ -2,7 +2,9 @@ import { CookieManager, MemoryCookieJar, type GetOptions, type HttpResponse } fr
 import { printLine } from '../../platform/log';
 import { user_config } from '../user_config';
 import { BaseHttp } from './api';
-import { HeaderInterceptor } from './interceptor_header';
+import { HeaderInterceptor, TargetedRequestOptions, type GatewayTarget } from './interceptor_header';
+
+export type { GatewayTarget } from './interceptor_header';
 import { ApiInterceptor } from './intercptor_respose';
 
 /**
@@ -20,6 +22,16 @@ export class Http extends BaseHttp {
   override get(path: string, options?: GetOptions): Promise<HttpResponse> {
     this.followHost();
     return super.get(path, options);
+  }
+
+  /** A GET to `target`'s gateway with its headers, through the same interceptors, cookies and proxy. */
+  getAt(target: GatewayTarget, path: string, options: GetOptions = {}): Promise<HttpResponse> {
+    const request = new TargetedRequestOptions(target);
+    request.baseUrl = target.host;
+    request.path = path;
+    request.queryParameters = options.queryParameters ?? {};
+    request.signal = options.signal;
+    return this.fetch(request);
   }
 
   private followHost(): void {

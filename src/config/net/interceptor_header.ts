@@ -1,5 +1,5 @@
 import { readDeviceInfo } from '../../platform/bridge';
-import type { Interceptor, RequestOptions } from '../../platform/http';
+import { RequestOptions, type Interceptor } from '../../platform/http';
 import { encodeJson, realText, type JsonValue } from '../../platform/json';
 import { user_config } from '../user_config';
 
@@ -12,6 +12,22 @@ function devicePlatform(): string {
   return (platformName ??= readDeviceInfo(globalThis.location?.search ?? '', globalThis.navigator?.userAgent ?? '').platform);
 }
 
+/** A gateway and the host's headers for it, named by a request instead of the runtime configuration. */
+export interface GatewayTarget {
+  host: string;
+  headers: Record<string, unknown>;
+}
+
+/**
+ * A request for a {@link GatewayTarget}: a prefetch reaches the gateway of its own arguments, with
+ * their headers, and leaves the runtime configuration, which the pages' loads follow, as it is.
+ */
+export class TargetedRequestOptions extends RequestOptions {
+  constructor(readonly target: GatewayTarget) {
+    super();
+  }
+}
+
 /** Adds the platform, the time-outs and the host's headers to every request. */
 export class HeaderInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
@@ -19,7 +35,8 @@ export class HeaderInterceptor implements Interceptor {
     options.receiveTimeout = TIMEOUT_MS;
     options.sendTimeout = TIMEOUT_MS;
     // Read on every request: a new "getStudentInfo" changes the headers of all later requests.
-    for (const [name, value] of Object.entries(requestHeaders())) options.setHeader(name, value);
+    const given = options instanceof TargetedRequestOptions ? options.target.headers : user_config.headers;
+    for (const [name, value] of Object.entries(requestHeaders(given))) options.setHeader(name, value);
     return options;
   }
 }

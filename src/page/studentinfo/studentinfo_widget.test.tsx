@@ -9,6 +9,8 @@ import { StudentCommonInfoEntity } from '../../config/net_model/student_common_i
 import { StudentPreparationInfoEntity } from '../../config/net_model/student_preparation_info_entity';
 import { decodeJson } from '../../platform/json';
 import { ContainerManager, HybraBridge, InMemoryTransport, type DevicePlatform } from '../../platform/bridge';
+import { installKeptStudents } from '../../service/kept_students';
+import { makeKeptStore } from './api/prefetch';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
@@ -20,6 +22,7 @@ vi.mock('../../service/teacher_repository', () => ({
 }));
 
 const repo = vi.mocked(TeacherRepository);
+const store = installKeptStudents(makeKeptStore);
 const url = 'obHybra://teacher/course/studentInfo';
 
 const validArgs = {
@@ -284,5 +287,43 @@ describe('StudentInfoPage', () => {
     hostEvent('getStudentInfo', validArgs);
     expect(repo.getStudentCommonInfo).not.toHaveBeenCalled();
     expect(transport.sentOfType('eventError')).toEqual([]);
+  });
+});
+
+describe('StudentInfoPage with a kept copy', () => {
+  const key = { studentId: 'st-1', onlineClassId: 'oc-1', lessonSN: 'L-1', host: 'https://gw.test', headers: { Authorization: 'Bearer t' } };
+  afterEach(() => store.forget());
+
+  it('shows the copy at once; a failed reload adds the note, whose Refresh asks the host as the error view\'s does; a good one takes it away in place', async () => {
+    const sevenOhFour = new Date().setHours(7, 4, 0, 0);
+    store.keep(key, { common: new StudentCommonInfoEntity(), preparation: completePreparation() }, 2 * 86400, sevenOhFour);
+    repo.getStudentCommonInfo.mockRejectedValueOnce(new Error('gone'));
+    repo.isConnected.mockResolvedValue(true);
+    openPage();
+    hostEvent('getStudentInfo', validArgs);
+    expect(busyShown()).toBe(false);
+    const firstSection = screen.getAllByRole('region')[0];
+    expect(firstSection).toBeDefined();
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('Loaded at 07:04 The gateway cannot be reached right now.');
+    expect(errorViewShown()).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(transport.sentOfType('event').filter((m) => m.name === 'refreshStudentInfo')).toHaveLength(1);
+    hostEvent('getStudentInfo', validArgs);
+    await settle();
+    expect(screen.queryByRole('status')).toBeNull();
+    // The same element: the content was changed in place, not built anew.
+    expect(screen.getAllByRole('region')[0]).toBe(firstSection);
+  });
+
+  it('for other credentials shows the error view', async () => {
+    store.keep(key, { common: new StudentCommonInfoEntity(), preparation: completePreparation() });
+    repo.getStudentCommonInfo.mockRejectedValueOnce(new Error('gone'));
+    openPage();
+    hostEvent('getStudentInfo', { ...validArgs, headers: '{"Authorization":"Bearer other"}' });
+    expect(busyShown()).toBe(true);
+    await settle();
+    expect(errorViewShown()).toBe(true);
   });
 });

@@ -3,12 +3,15 @@ import { DevicePlatform, useBridge, useContainerId, useNavigator, useRehearsal, 
 import { diagnostics, printLine } from '../../platform/log';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
+import { ViewState } from '../../provider/view_state';
+import { keptStudents } from '../../service/kept_students';
 import { TeacherRepository } from '../../service/teacher_repository';
 import { HybraEvnetAdapter } from '../../utils/hybra_boost_event_adapter';
 import { maskHeaders } from '../../utils/log_format';
 import { StudentInfoPageTacker } from '../../utils/sensor_track';
 import { ToastUtil } from '../../utils/utils';
 import { applyGatewayArgs, printedStudentId, readStudentInfoArgs } from '../../service/student_info_args';
+import { argumentsError } from './api/prefetch_api';
 import { StudentInfoModel } from './api/studentinfo_model';
 import { rehearsalStudent } from './rehearsal_student';
 import { studentInfoSections, type SectionSlot } from './studentinfo_sections';
@@ -33,8 +36,6 @@ interface PageState {
   disposed: boolean;
 }
 
-const argumentsError = 'arguments error';
-
 /**
  * The student preparation page. It loads nothing by itself: the host's "getStudentInfo" event
  * starts each load, and the page shows busy, error or the student's content from its model.
@@ -49,6 +50,7 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   // The handlers live for the page's life and reach the page only through `state`.
   const handlers = useRef({
     getStudentInfo(_name: string, args: EventArgs | null | undefined): void {
+      const eventAt = performance.now();
       const page = state.current;
       if (page.disposed) return;
       const platform = bridge.device.platform;
@@ -78,7 +80,8 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
           const { studentId, onlineClassId, lessonSN } = reading.values;
           StudentInfoPageTacker.studentId = studentId;
           StudentInfoPageTacker.onlineClassId = onlineClassId;
-          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN);
+          // The five arguments are the key of a kept copy.
+          void page.model?.getCommomStudentInfo(studentId, onlineClassId, lessonSN, { containerId, eventAt, key: reading.values });
         }
       }
     },
@@ -130,9 +133,10 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     void bridge.open(diagnosticUrl);
   };
 
-  const column = (slots: readonly SectionSlot[]): ReactNode => (
+  const column = (slots: readonly SectionSlot[], note: ReactNode = null): ReactNode => (
     <main className={styles.content}>
       <div className={styles.column}>
+        {note}
         {slots.map(({ key, view }) => (
           <div key={key} className={styles.slot}>
             {view}
@@ -142,9 +146,9 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
     </main>
   );
   // The page has no top bar: a strip over the top inset hides what scrolls under the status bar.
-  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>): ReactNode => (
+  const content = (m: Pick<StudentInfoModel, 'commonInfo' | 'preparationInfo'>, note: ReactNode = null): ReactNode => (
     <>
-      {column(studentInfoSections(m, state.current))}
+      {column(studentInfoSections(m, state.current), note)}
       <div className={styles.topStrip} aria-hidden="true" />
     </>
   );
@@ -155,14 +159,29 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
 
   const pageBody = (m: StudentInfoModel): ReactNode => {
     if (m.isError) return <ViewStateErrorWidget onRefresh={onRefresh} onDiagnostic={onDiagnostic} />;
-    if (m.isRequestSuccess) return content(m);
-    if (m.isBusy && m.commonInfo) {
+    // One shape for every state that shows the student, so that moving between them (a kept copy
+    // renewed, a note added) changes the content in place and keeps its scroll position.
+    const keptAt = m.viewState === ViewState.localData ? m.keptAt : null;
+    if (m.isRequestSuccess || keptAt !== null || (m.isBusy && m.commonInfo)) {
+      // The kept copies' code draws the note over a copy (see `kept_note.ts`), at every render of it.
+      const note =
+        keptAt === null ? null : (
+          <div
+            className={styles.slot}
+            ref={(slot) => {
+              const store = keptStudents();
+              if (slot && store) store.drawNote(slot, keptAt, onRefresh);
+            }}
+          />
+        );
       return (
         <>
-          {content(m)}
-          <div className={styles.cover}>
-            <ViewStateBusyWidget />
-          </div>
+          {content(m, note)}
+          {m.isBusy ? (
+            <div className={styles.cover}>
+              <ViewStateBusyWidget />
+            </div>
+          ) : null}
         </>
       );
     }

@@ -371,3 +371,39 @@ describe('diagnostics', () => {
     expect(bridge.messages.incoming.all.map((m) => m.name)).toEqual(Array.from({ length: 100 }, (_, i) => `e${i + 30}`));
   });
 });
+
+describe('prefetch and forget', () => {
+  it('answers each prefetch with its own id as the handler settles it, in any order, and forget with the count', async () => {
+    const { transport, bridge } = setUp();
+    transport.deliver({ type: 'prefetch', requestId: 'before', args: {} });
+    transport.deliver({ type: 'forget' });
+    const settle = new Map<string, (answer: { ok: true } | { ok: false; reason: string }) => void>();
+    bridge.setPrefetchHandler({
+      prefetch: (args) => new Promise((resolve) => settle.set(String(args['studentId']), resolve)),
+      forget: () => 3,
+    });
+    transport.deliver({ type: 'prefetch', requestId: 'p1', args: { studentId: 'a' }, maxAgeS: 60 });
+    transport.deliver({ type: 'prefetch', requestId: 'p2', args: { studentId: 'b' } });
+    transport.deliver({ type: 'forget' });
+    await vi.waitFor(() => expect(settle.size).toBe(2));
+    settle.get('b')!({ ok: false, reason: 'arguments error' });
+    settle.get('a')!({ ok: true });
+    await vi.waitFor(() => expect(transport.sentOfType('prefetchResult')).toHaveLength(3));
+    expect(transport.sentOfType('prefetchResult')).toEqual([
+      { type: 'prefetchResult', requestId: 'before', ok: false, reason: 'prefetch is not offered' },
+      { type: 'prefetchResult', requestId: 'p2', ok: false, reason: 'arguments error' },
+      { type: 'prefetchResult', requestId: 'p1', ok: true },
+    ]);
+    expect(transport.sentOfType('forgetResult')).toEqual([
+      { type: 'forgetResult', dropped: 0 },
+      { type: 'forgetResult', dropped: 3 },
+    ]);
+  });
+
+  it('answers a handler that throws with ok false and its message', async () => {
+    const { transport, bridge } = setUp();
+    bridge.setPrefetchHandler({ prefetch: () => Promise.reject(new Error('no worker')), forget: () => 0 });
+    transport.deliver({ type: 'prefetch', requestId: 'p', args: {} });
+    await vi.waitFor(() => expect(transport.sentOfType('prefetchResult')).toEqual([{ type: 'prefetchResult', requestId: 'p', ok: false, reason: 'no worker' }]));
+  });
+});

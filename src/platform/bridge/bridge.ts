@@ -66,6 +66,17 @@ export interface PageHooks {
 /** Makes the diagnostics report on request; the bridge only carries the request and the answer. */
 export type DiagnosticsReporter = () => Promise<WireMap>;
 
+/**
+ * What answers the host's `prefetch` and `forget`: the module sets it at start-up, so that the
+ * bridge carries the requests and the answers without knowing what is fetched or kept.
+ */
+export interface PrefetchHandler {
+  /** Resolves with the answer's `ok` and, when false, its `reason`; never rejects. */
+  prefetch(args: WireMap, maxAgeS: unknown): Promise<{ ok: true } | { ok: false; reason: string }>;
+  /** Drops every kept copy; returns how many there were. */
+  forget(): number;
+}
+
 const MESSAGES_KEPT = 100;
 
 /** The fields of a message that the report may tell besides its type: the container's id and an event's name, both names, never content. */
@@ -107,6 +118,7 @@ export class HybraBridge {
   /** The hooks the pages of live containers set, by container id. */
   readonly pageHooks = new Map<string, PageHooks>();
   private reporter: DiagnosticsReporter | undefined;
+  private prefetcher: PrefetchHandler | undefined;
   /** The last messages each way, for the diagnostics report. */
   readonly messages = { incoming: new RecentList<MessageRecord>(MESSAGES_KEPT), outgoing: new RecentList<MessageRecord>(MESSAGES_KEPT) };
   private handling: MessageRecord | undefined;
@@ -250,6 +262,10 @@ export class HybraBridge {
     this.reporter = reporter;
   }
 
+  setPrefetchHandler(handler: PrefetchHandler): void {
+    this.prefetcher = handler;
+  }
+
   // ---- outgoing ----------------------------------------------------------------------------
 
   /** Every message to the host goes out here, so that the report sees each one. */
@@ -311,6 +327,12 @@ export class HybraBridge {
         break;
       case 'diagnostics':
         this.report(message.requestId);
+        break;
+      case 'prefetch':
+        this.prefetch(message.requestId, message.args, message.maxAgeS);
+        break;
+      case 'forget':
+        this.send({ type: 'forgetResult', dropped: this.prefetcher ? this.prefetcher.forget() : 0 });
         break;
     }
   }
@@ -383,6 +405,15 @@ export class HybraBridge {
         (report) => this.send({ type: 'diagnosticsResult', requestId, report }),
         (e: unknown) => this.send({ type: 'diagnosticsResult', requestId, report: { failed: String(e) } }),
       );
+  }
+
+  /** Every prefetch is answered, each on its own, however many run at once. */
+  private prefetch(requestId: string, args: WireMap, maxAgeS: unknown): void {
+    const handler = this.prefetcher;
+    Promise.resolve()
+      .then(() => (handler ? handler.prefetch(args, maxAgeS) : { ok: false as const, reason: 'prefetch is not offered' }))
+      .catch((e: unknown) => ({ ok: false as const, reason: e instanceof Error ? e.message : String(e) }))
+      .then((answer) => this.send({ type: 'prefetchResult', requestId, ...answer }));
   }
 
   private deliver(name: string, args: WireMap | null): void {

@@ -1,5 +1,5 @@
 export { HybraBridge } from './bridge';
-export type { Container, DiagnosticsReporter, PageHooks, EventArgs, EventListener, MessageRecord, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
+export type { Container, DiagnosticsReporter, PageHooks, PrefetchHandler, EventArgs, EventListener, MessageRecord, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
 export { ContainerManager, appBuilder, useBridge, useContainerId, useNavigator } from './container_view';
 export { useRehearsal } from './rehearsal';
 export type { AppBuilder, Navigator } from './container_view';

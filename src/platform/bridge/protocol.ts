@@ -18,7 +18,7 @@ export const PROTOCOL_VERSION = '1.3';
  * What this build offers beyond protocol 1.1, named in `ready`: a host uses an addition only when
  * its name is here, so the same host code drives older builds too.
  */
-export const FEATURES: readonly string[] = ['earlyMessages', 'back', 'selfCheck', 'diagnostics'];
+export const FEATURES: readonly string[] = ['earlyMessages', 'back', 'selfCheck', 'diagnostics', 'prefetch'];
 
 /** One check of the self-check page: passed (true), failed (false) or could not check (null). */
 export type SelfCheckEntry = { id: string; ok: boolean | null; detail: string };
@@ -60,6 +60,8 @@ export type ModuleMessage =
   | { type: 'backResult'; containerId: string; handled: boolean }
   | { type: 'selfCheckResult'; containerId: string; checks: SelfCheckEntry[] }
   | { type: 'diagnosticsResult'; requestId: string; report: WireMap }
+  | { type: 'prefetchResult'; requestId: string; ok: boolean; reason?: string }
+  | { type: 'forgetResult'; dropped: number }
   | { type: 'error'; reason: ErrorReason; message: string; containerId?: string; requestId?: string; url?: string };
 
 export type HostMessage =
@@ -68,12 +70,14 @@ export type HostMessage =
   | { type: 'event'; name: string; args: WireMap | null }
   | { type: 'openResult'; requestId: string; result: unknown }
   | { type: 'back'; containerId: string }
-  | { type: 'diagnostics'; requestId: string };
+  | { type: 'diagnostics'; requestId: string }
+  | { type: 'prefetch'; requestId: string; args: WireMap; maxAgeS: unknown }
+  | { type: 'forget' };
 
 // ---- the message tables --------------------------------------------------------------------------
 
 /** What a field holds on the wire. */
-export type FieldKind = 'text' | 'textList' | 'mapList' | 'flag' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
+export type FieldKind = 'text' | 'textList' | 'mapList' | 'flag' | 'count' | 'map' | 'mapOrNull' | 'any' | { readonly oneOf: readonly string[] };
 
 /** How the module checks a field at run time. */
 interface FieldCheck<K extends FieldKind = FieldKind> {
@@ -90,6 +94,8 @@ type KindOf<V> = unknown extends V
   ? 'any'
   : [V] extends [boolean]
     ? 'flag'
+    : [V] extends [number]
+      ? 'count'
     : [V] extends [string[]]
       ? 'textList'
       : [V] extends [WireMap[]]
@@ -133,7 +139,7 @@ type HostFields<T extends HostMessage['type']> = Exclude<keyof Extract<HostMessa
 type HostTable = { readonly [T in HostMessage['type']]: { readonly [K in HostFields<T>]-?: FieldCheck<HostFieldKind> } };
 
 /** The kinds a host message's fields have; the run-time check knows only these. */
-type HostFieldKind = Exclude<FieldKind, 'textList' | 'mapList' | 'flag'>;
+type HostFieldKind = Exclude<FieldKind, 'textList' | 'mapList' | 'flag' | 'count'>;
 
 type HostDocs = { readonly [T in HostMessage['type']]: { readonly description: string; readonly fields: { readonly [K in HostFields<T>]-?: string } } };
 
@@ -208,7 +214,21 @@ export const moduleMessages: ModuleTable = {
     description: 'The answer to diagnostics: a report of the module\'s state for a bug report. It holds no header value, no URL query and no text of the gateway\'s records.',
     fields: {
       requestId: { kind: 'text', description: 'The requestId of the diagnostics request.' },
-      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) and the last 20 gateway errors (kind, status, path).' },
+      report: { kind: 'map', description: 'Versions, engine, platform, text size, insets, the live containers with their routes and view states, the last 100 messages each way (type, container, size, time, outcome) the last 20 gateway errors (kind, status, path), and from 1.3 the last 20 student loads (container, source, outcome, times) and the kept copies\' count and ages.' },
+    },
+  },
+  prefetchResult: {
+    description: 'The answer to prefetch: whether the student\'s records were fetched and kept.',
+    fields: {
+      requestId: { kind: 'text', description: 'The requestId of the prefetch.' },
+      ok: { kind: 'flag', description: 'true: both records were fetched and read, and are kept in memory for a getStudentInfo with the same arguments. false: nothing is kept; reason says why.' },
+      reason: { kind: 'text', optional: true, description: 'With ok false: why, in the words the page\'s error would log (the arguments\' problem, or the failed call); never a header value.' },
+    },
+  },
+  forgetResult: {
+    description: 'The answer to forget: every kept copy is dropped.',
+    fields: {
+      dropped: { kind: 'count', description: 'How many kept students were dropped.' },
     },
   },
   error: {
@@ -230,6 +250,8 @@ export const hostMessages: HostTable = {
   openResult: { requestId: { kind: 'text' }, result: { kind: 'any', absentAs: null } },
   back: { containerId: { kind: 'text' } },
   diagnostics: { requestId: { kind: 'text' } },
+  prefetch: { requestId: { kind: 'text' }, args: { kind: 'map' }, maxAgeS: { kind: 'any', absentAs: null } },
+  forget: {},
 };
 
 export const hostMessageDocs: HostDocs = {
@@ -266,6 +288,18 @@ export const hostMessageDocs: HostDocs = {
   diagnostics: {
     description: 'Asks for the diagnostics report: answered with diagnosticsResult.',
     fields: { requestId: 'The host\'s id of the request, repeated in the answer.' },
+  },
+  prefetch: {
+    description: 'Fetches a student\'s two records in the background and keeps them in memory, so that a getStudentInfo with the same arguments shows them at once (and shows them with a note when a load fails): answered with prefetchResult. No page need be shown. Optional; feature "prefetch".',
+    fields: {
+      requestId: 'The host\'s id of the request, repeated in the answer.',
+      args: 'The arguments of getStudentInfo (studentId, onlineClassId, lessonSN, host, headers), checked as it checks them. A copy serves only the same five arguments, headers compared by their names and values.',
+      maxAgeS: 'How long the copy may be shown, in seconds (a positive number); one day when left out.',
+    },
+  },
+  forget: {
+    description: 'Drops every kept copy at once (a teacher signing out): answered with forgetResult.',
+    fields: {},
   },
 };
 
@@ -326,6 +360,8 @@ function fieldSchema(spec: FieldSpecBase<FieldKind>, refined: Readonly<Record<st
       ? { type: 'string', minLength: 1 }
       : kind === 'flag'
         ? { type: 'boolean' }
+        : kind === 'count'
+          ? { type: 'integer', minimum: 0 }
         : kind === 'textList'
           ? { type: 'array', items: { type: 'string', minLength: 1 } }
           : kind === 'mapList'

@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StudentCommonInfoEntity } from '../../../config/net_model/student_common_info_entity';
 import { StudentPreparationInfoEntity } from '../../../config/net_model/student_preparation_info_entity';
 import { ViewState } from '../../../provider/view_state';
+import { installKeptStudents, recentLoads, type StudentKey } from '../../../service/kept_students';
+import { makeKeptStore } from './prefetch';
 import { TeacherRepository } from '../../../service/teacher_repository';
-import { REFRESH_ANSWER_MS, StudentInfoModel } from './studentinfo_model';
+import { REFRESH_ANSWER_MS, StudentInfoModel, type LoadContext } from './studentinfo_model';
 
 vi.mock('../../../service/teacher_repository', () => ({
   TeacherRepository: { getStudentCommonInfo: vi.fn(), getStudentPreparationInfo: vi.fn(), isConnected: vi.fn() },
 }));
 
 const common = vi.mocked(TeacherRepository.getStudentCommonInfo);
+const store = installKeptStudents(makeKeptStore);
 const preparation = vi.mocked(TeacherRepository.getStudentPreparationInfo);
 
 function deferred<T>() {
@@ -240,5 +243,101 @@ describe('StudentInfoModel', () => {
         expect(model.viewState).toBe(ViewState.error);
       }
     });
+  });
+});
+
+describe('StudentInfoModel with kept copies', () => {
+  const key: StudentKey = { studentId: 's1', onlineClassId: 'oc1', lessonSN: 'L7', host: 'https://gw', headers: { Authorization: 'Bearer x' } };
+  const context = (over: Partial<StudentKey> = {}): LoadContext => ({ containerId: 'c1', eventAt: performance.now(), key: { ...key, ...over } });
+  const kept = { common: new StudentCommonInfoEntity(), preparation: new StudentPreparationInfoEntity() };
+  const fresh = () => ({ common: new StudentCommonInfoEntity(), preparation: new StudentPreparationInfoEntity() });
+  const lastLoad = () => recentLoads.all[recentLoads.all.length - 1];
+
+  beforeEach(() => {
+    // The frame that shows the content, which the report times, comes right after in Node.
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 0));
+    store.forget();
+    store.keep(key, kept, 60, Date.now() - 5000);
+  });
+  afterEach(() => {
+    store.forget();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows a kept copy at once, in the same call, with no busy state, then what the calls bring, and renews the copy', async () => {
+    const next = fresh();
+    const pending = deferred<StudentPreparationInfoEntity>();
+    common.mockResolvedValue(next.common);
+    preparation.mockReturnValue(pending.promise);
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    const load = model.getCommomStudentInfo('s1', 'oc1', 'L7', context());
+    expect(states).toEqual([ViewState.requestSuccess]);
+    expect([model.commonInfo, model.preparationInfo, model.keptAt]).toEqual([kept.common, kept.preparation, null]);
+    await load;
+    pending.resolve(next.preparation);
+    await flush();
+    expect(states).toEqual([ViewState.requestSuccess, ViewState.requestSuccess]);
+    expect(model.commonInfo).toBe(next.common);
+    expect(store.find(key)?.common).toBe(next.common);
+    expect(lastLoad()).toMatchObject({ containerId: 'c1', source: 'prefetch', outcome: 'ok', eventToContentMs: expect.any(Number), calls: [{ call: 'common_info', ok: true }, { call: 'student_preparation', ok: true }] });
+  });
+
+  it.each([
+    ['the first call', () => common.mockRejectedValue(new Error('gone'))],
+    ['the second call', () => (common.mockResolvedValue(new StudentCommonInfoEntity()), preparation.mockRejectedValue(new Error('gone')))],
+  ])('when %s fails after the copy showed, keeps the copy and adds the note with when it was loaded', async (_what, arrange) => {
+    arrange();
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    await model.getCommomStudentInfo('s1', 'oc1', 'L7', context());
+    await flush();
+    expect(states).toEqual([ViewState.requestSuccess, ViewState.localData]);
+    expect([model.commonInfo, model.keptAt]).toEqual([kept.common, store.find(key)?.keptAt]);
+    expect(model.viewStateError?.errorMessage).toBe('Error: gone');
+    expect(lastLoad()).toMatchObject({ source: 'prefetch', outcome: 'failed' });
+  });
+
+  it.each<[string, Partial<StudentKey>, ViewState[], string]>([
+    ['kept arguments', {}, [ViewState.busy, ViewState.localData], 'kept'],
+    ['other credentials', { headers: { Authorization: 'Bearer y' } }, [ViewState.busy, ViewState.error], 'network'],
+    ['another lesson', { lessonSN: 'L8' }, [ViewState.busy, ViewState.error], 'network'],
+  ])('a failed load with %s shows what it must', async (_what, over, expected, source) => {
+    store.forget();
+    const pending = deferred<StudentCommonInfoEntity>();
+    common.mockReturnValue(pending.promise);
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    const load = model.getCommomStudentInfo('s1', 'oc1', over.lessonSN ?? 'L7', context(over));
+    // The copy comes while the load is under way, as from a prefetch sent at the same time.
+    store.keep(key, kept);
+    pending.reject(new Error('gone'));
+    await load;
+    expect(states).toEqual(expected);
+    expect(lastLoad()).toMatchObject({ source, outcome: 'failed' });
+  });
+
+  it('a Refresh the host never answers goes back to the copy with its note, not the error view', () => {
+    vi.useFakeTimers();
+    try {
+      common.mockRejectedValue(new Error('gone'));
+      const model = new StudentInfoModel();
+      void model.getCommomStudentInfo('s1', 'oc1', 'L7', context());
+      model.awaitHostAnswer();
+      expect(model.isBusy).toBe(true);
+      vi.advanceTimersByTime(REFRESH_ANSWER_MS);
+      expect([model.viewState, model.commonInfo, model.keptAt]).toEqual([ViewState.localData, kept.common, store.find(key)?.keptAt]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a load without its context (no page arguments) never reads the copies', async () => {
+    common.mockRejectedValue(new Error('gone'));
+    const model = new StudentInfoModel();
+    const states = watch(model);
+    await model.getCommomStudentInfo('s1', 'oc1', 'L7');
+    await flush();
+    expect(states).toEqual([ViewState.busy, ViewState.error]);
   });
 });
