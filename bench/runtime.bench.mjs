@@ -566,7 +566,7 @@ export async function run() {
         },
         studentLoadRow('"getStudentInfo" → content painted, module ÷ the same two calls and parses, its required console lines, then its markup written at once', loads),
         studentLoadRow(`the same in Chromium 80 (${floorVersion})`, floorLoads),
-        // The reference as it was before it wrote the lines: the gap is what writing them costs here,
+        // The same reference writing no lines: the gap is what writing them costs here,
         // where the benchmark's inspector makes every line dearer than a WebView does.
         studentLoadRow('the same, the reference writing no console lines', { module: loads.module, sameDom: loads.silent }, null),
         studentLoadRow('the same in Chromium 80, the reference writing no console lines', { module: floorLoads.module, sameDom: floorLoads.silent }, null),

@@ -185,7 +185,7 @@ export function parseMarked(text: string, listsFrom = 0): [tree: MarkedJson, mar
 /** A tree as JSON.parse builds it from a marked text: numbers and marks not yet turned. */
 export type MarkedJson = null | boolean | string | number | MarkedJson[] | { [key: string]: MarkedJson };
 
-/** The deepest nesting a text may have, as the module's earlier decoder allowed. */
+/** The deepest nesting a text may have: the character reader the property tests hold the decoder to allows no more. */
 export const MAX_DEPTH = 512;
 export const tooDeep = (): JsonSyntaxError => new JsonSyntaxError(`Nesting deeper than ${MAX_DEPTH}`);
 

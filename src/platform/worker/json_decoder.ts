@@ -68,8 +68,8 @@ export class BackgroundJsonDecoder {
   /**
    * A transport that makes each request on the worker, which reads the body and, for a JSON reply,
    * decodes it there and hands over only the value and its log text: a big reply's text never
-   * lands on the calling thread. Without a usable worker the requests go out on the calling thread
-   * as before. Null in Node, whose own transport keeps the cookie jar and the proxy rule there.
+   * lands on the calling thread. Without a usable worker the requests go out on the calling thread.
+   * Null in Node, whose own transport keeps the cookie jar and the proxy rule there.
    */
   transport(): Transport | null {
     if (import.meta.env.SSR) return null;
