@@ -1,5 +1,6 @@
 // What the decoder and every worker it starts share: the messages, the port over either kind of
-// worker, and the decoding step itself. Kept apart so that neither side imports the other.
+// worker, and the worker's answer to each request (the value's crossing is json_crossing.ts). Kept
+// apart so that neither side imports the other.
 import { FetchTransport } from '../http/fetch_transport';
 import { isJsonType, WireFailed, type WireFailure, type WireRequest, type WireResponse } from '../http/wire';
 import { crossingOf, type CrossingJson } from './json_crossing';
