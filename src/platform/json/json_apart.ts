@@ -70,7 +70,7 @@ export function takeListsApart(tree: MarkedJson, marked: string, spans: readonly
 }
 
 /** Sets `list` at `at` in `value`; answers the value, which is `list` itself when `at` is empty. */
-export function placeList(value: JsonValue, at: readonly JsonKey[], list: JsonValue[]): JsonValue {
+function placeList(value: JsonValue, at: readonly JsonKey[], list: JsonValue[]): JsonValue {
   if (at.length === 0) return list;
   let parent = value as Record<JsonKey, JsonValue>;
   for (let d = 0; d < at.length - 1; d++) parent = parent[at[d]!] as Record<JsonKey, JsonValue>;
