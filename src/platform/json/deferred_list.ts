@@ -33,7 +33,7 @@ export function deferredList<T>(length: number, make: (index: number) => T): T[]
   return new Proxy(target, {
     get(list, key, receiver) {
       if (left > 0 && typeof key === 'string') {
-        const i = elementIndex(key, length);
+        const i = indexOf(key, length);
         if (i >= 0) makeAt(i);
       }
       return Reflect.get(list, key, receiver) as unknown;
@@ -47,7 +47,7 @@ export function deferredList<T>(length: number, make: (index: number) => T): T[]
 }
 
 /** The index that a property key names, when it is one below `length`; otherwise -1. */
-function elementIndex(key: string, length: number): number {
+function indexOf(key: string, length: number): number {
   const first = key.charCodeAt(0);
   if (!(first >= 0x30 && first <= 0x39)) return -1;
   const i = Number(key);
