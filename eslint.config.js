@@ -51,6 +51,7 @@ export const mayImport = {
     'platform/json',
     'platform/lazy_list',
     'platform/log',
+    'platform/rehearsal',
     'platform/worker',
     'tools',
     'load_tools.ts',

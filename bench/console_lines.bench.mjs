@@ -9,7 +9,8 @@
 // Each page loads a student through the wire protocol and times "getStudentInfo" → painted, then
 // writes the very lines that load wrote again, with the page's own console.log, and puts them in an
 // array (all that holding them costs the load). The same is measured with an inspector attached
-// (Playwright listening to the console), the setting an earlier measurement of the hold was made in.
+// (Playwright listening to the console), as the other benchmarks drive the page, to show what an
+// inspector adds to each line.
 // Run alone with `node bench/console_lines.bench.mjs`, or through `npm run bench`.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -49,7 +50,7 @@ const harness = (config) => `(function () {
     await until(painted);
     await new Promise(function (ok) { requestAnimationFrame(function () { setTimeout(ok); }); });
     var loadMs = performance.now() - start;
-    await sleep(600); // lines held until idle are written by now
+    await sleep(600); // the last lines of the load, the header card's, are in by then
     var said = lines.slice(from);
     var t = performance.now();
     for (var r = 0; r < ${REPLAYS}; r++) for (var i = 0; i < said.length; i++) write.call(console, said[i]);

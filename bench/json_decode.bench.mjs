@@ -8,6 +8,9 @@
 // module must keep. Two texts: a 2 MB student-shaped reply (strings above all, few numbers), and the
 // same reply with numbers in each tip (an integer beyond 2^53, a real written `4.0` or `4.5`, a
 // small integer), which the decoder must take from their text.
+// The worker's answer to a fetched reply (`crossingOf`: the text decoded, its long lists of objects
+// taken apart, its log text) is timed on the same worker against the same JSON.parse, with a goal
+// for the 2 MB reply: it is what the teacher waits for between the reply's last byte and the page.
 // Each reader's value is checked against the module's before anything is timed.
 // Run alone with `node bench/json_decode.bench.mjs`, or through `npm run bench`.
 import { Worker } from 'node:worker_threads';
@@ -55,19 +58,21 @@ async function texts() {
  * after checking that each reader gives the module's values. Runs as it is in every engine.
  */
 function measureOnWorker(texts, rounds) {
-  const { module: decode, losslessJson } = self.jsonDecoders;
+  const { module: decode, losslessJson, workerAnswer, readAnswer } = self.jsonDecoders;
   const shape = (v) =>
     typeof v === 'bigint' ? `${v}n` : typeof v === 'number' ? (Object.is(v, -0) ? '-0r' : `${v}r`) : typeof v !== 'object' || v === null ? JSON.stringify(v)
       : Array.isArray(v) ? `[${v.map(shape).join(',')}]` : `{${Object.keys(v).map((k) => `${JSON.stringify(k)}:${shape(v[k])}`).join(',')}}`;
   let hasSource = false;
   JSON.parse('1', (_k, v, context) => ((hasSource = context !== undefined && context.source === '1'), v));
   const revive = (_key, value, context) => (typeof value === 'number' && !/[.eE]/.test(context.source) ? BigInt(context.source) : value);
-  const readers = { parse: (t) => JSON.parse(t), module: decode, losslessJson, ...(hasSource ? { reviver: (t) => JSON.parse(t, revive) } : {}) };
+  const readers = { parse: (t) => JSON.parse(t), module: decode, losslessJson, workerAnswer, ...(hasSource ? { reviver: (t) => JSON.parse(t, revive) } : {}) };
+  // What the calling thread makes of the worker's answer is the value to check.
+  const valueOf = { workerAnswer: (t) => readAnswer(workerAnswer(t)) };
   const out = {};
   for (const [name, text] of Object.entries(texts)) {
     const expected = shape(decode(text));
     for (const [reader, read] of Object.entries(readers)) {
-      if (reader !== 'parse' && shape(read(text)) !== expected) throw new Error(`${reader} gives other values than the module's decoder for the ${name} text`);
+      if (reader !== 'parse' && shape((valueOf[reader] ?? read)(text)) !== expected) throw new Error(`${reader} gives other values than the module's decoder for the ${name} text`);
     }
     const times = Object.fromEntries(Object.keys(readers).map((r) => [r, []]));
     for (let round = -2; round < rounds; round++) {
@@ -158,6 +163,7 @@ export async function run() {
       // every tip and an integer-valued real in every other one, is the decoder's hardest case.
       rows.push({ figure: `${about}: decoder ÷ JSON.parse`, value: ms.module / ms.parse, ...(text === 'strings' ? { goal: { max: 4 } } : {}), detail: `${ms.module.toFixed(1)} vs ${ms.parse.toFixed(1)} ms` });
       rows.push({ figure: `${about}: decoder ÷ lossless-json`, value: ms.module / ms.losslessJson, goal: { max: 1 }, detail: `lossless-json ${(ms.losslessJson / ms.parse).toFixed(2)}× JSON.parse` });
+      rows.push({ figure: `${about}: the worker's answer to it as a fetched reply ÷ JSON.parse`, value: ms.workerAnswer / ms.parse, ...(text === 'strings' ? { goal: { max: 4 } } : {}), detail: `${ms.workerAnswer.toFixed(1)} vs ${ms.parse.toFixed(1)} ms` });
       if (ms.reviver !== undefined) rows.push({ figure: `${about}: decoder ÷ JSON.parse with a context.source reviver`, value: ms.module / ms.reviver, goal: { max: 1 }, detail: `the reviver ${(ms.reviver / ms.parse).toFixed(2)}× JSON.parse` });
     }
   }

@@ -16,6 +16,11 @@
 //   it adds. The same reference writing no lines is kept as a row without a goal.
 // - the student load, without a goal: the same calls and decoding, then one line of text. It does
 //   less than the page must (it draws almost nothing) and shows what drawing the page costs.
+// - a host that sends "show" and "getStudentInfo" before `ready`, without a goal: navigation →
+//   content painted, against the same-DOM reference starting its load as its script runs. The
+//   module starts its runtime and its rehearsal meanwhile, which the reference has none of (the
+//   start-up row holds the runtime's start to its own reference), so the row shows what the path
+//   costs, the rehearsal's share included.
 // - the 2 MB reply, with a goal: what the big reply adds to the main thread's busy time over a
 //   small load of the same page, against JSON.parse of that reply. The page must take the reply in
 //   as a value; the small load takes out what any load costs whatever its size (script, layout,
@@ -208,6 +213,61 @@ async function moduleLoad(browser, origin, gateway, profileTo, studentId = '1001
     );
     if (profileTo) await writeFile(profileTo, JSON.stringify((await tab.cdp.send('Profiler.stop')).profile));
     return ms;
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * In the page, from its first script on: sets `window.__paintedAt` to the milliseconds from
+ * navigation until content is painted (see {@link paintedScript}).
+ */
+const paintedAtScript = () => {
+  const done = () => document.querySelector('section') && !document.querySelector('[role="progressbar"]');
+  const observer = new MutationObserver(() => {
+    if (!done()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__paintedAt = performance.now())));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+};
+
+/**
+ * Milliseconds from navigation until the student is painted, when the host sends "show" and
+ * "getStudentInfo" as soon as the page's start-up script takes messages, before `ready`.
+ */
+async function earlyLoad(browser, origin, gateway) {
+  const tab = await throttledPage(browser);
+  try {
+    await tab.page.addInitScript(paintedAtScript);
+    await tab.page.addInitScript((messages) => {
+      let hybra;
+      Object.defineProperty(window, 'hybra', {
+        configurable: true,
+        get: () => hybra,
+        set: (value) => {
+          hybra = value;
+          queueMicrotask(() => messages.forEach((m) => hybra.receive(JSON.stringify(m))));
+        },
+      });
+    }, [{ type: 'show', containerId: 'c1', url: studentRoute, params: {} }, { type: 'event', name: 'getStudentInfo', args: args(gateway, '1001') }]);
+    await tab.page.goto(`${origin}/module/index.html?platform=android`);
+    const at = await tab.page.waitForFunction(() => window.__paintedAt);
+    if (!(await tab.page.evaluate(() => window.__posted.some((p) => p.message.type === 'ready')))) throw new Error('the module never sent ready');
+    return await at.jsonValue();
+  } finally {
+    await tab.close();
+  }
+}
+
+/** The same-DOM reference, its load started as its script runs: milliseconds from navigation until painted. */
+async function sameDomAtLoad(browser, origin, gateway, { after, lines, ...waiting }) {
+  const tab = await throttledPage(browser);
+  try {
+    await tab.page.addInitScript(paintedAtScript);
+    await tab.page.addInitScript((load) => void (window.referenceAtLoad = load), { host: gateway.origin, headers: callHeaders, query: callQuery, after, lines, ...waiting });
+    await tab.page.goto(`${origin}/module/same_dom.html`);
+    return await (await tab.page.waitForFunction(() => window.__paintedAt)).jsonValue();
   } finally {
     await tab.close();
   }
@@ -449,6 +509,7 @@ export async function run() {
     const markup = await captureMarkup(browser, site.origin, gateway);
     const starts = { module: [], react: [] };
     const loads = { module: [], sameDom: [], silent: [], raw: [] };
+    const early = { module: [], sameDom: [] };
     for (let round = 0; round < ROUNDS; round++) {
       starts.module.push(await startup(browser, `${site.origin}/module/index.html?platform=android`));
       starts.react.push(await startup(browser, `${site.origin}/reference/react_ready/react_ready.html`));
@@ -458,6 +519,10 @@ export async function run() {
         async () => loads.silent.push(await sameDomLoad(browser, site.origin, gateway, markup, { writeLines: false })),
       ]);
       loads.raw.push(await rawLoad(browser, site.origin, gateway));
+      await inTurn(round, [
+        async () => early.module.push(await earlyLoad(browser, site.origin, gateway)),
+        async () => early.sameDom.push(await sameDomAtLoad(browser, site.origin, gateway, markup)),
+      ]);
     }
     // `BENCH_PROFILE=dir npm run bench -- runtime` also records one more student load, unmeasured.
     const profile = async (name, studentId) => {
@@ -501,10 +566,11 @@ export async function run() {
         },
         studentLoadRow('"getStudentInfo" → content painted, module ÷ the same two calls and parses, its required console lines, then its markup written at once', loads),
         studentLoadRow(`the same in Chromium 80 (${floorVersion})`, floorLoads),
-        // The reference as it was before it wrote the lines: the gap is what writing them costs here,
+        // The same reference writing no lines: the gap is what writing them costs here,
         // where the benchmark's inspector makes every line dearer than a WebView does.
         studentLoadRow('the same, the reference writing no console lines', { module: loads.module, sameDom: loads.silent }, null),
         studentLoadRow('the same in Chromium 80, the reference writing no console lines', { module: floorLoads.module, sameDom: floorLoads.silent }, null),
+        studentLoadRow('"show" and "getStudentInfo" before ready: navigation → content painted, module ÷ the same reference starting its load as its script runs', early, null),
         {
           // The reference draws one line: the gap is what drawing the page costs.
           figure: '"getStudentInfo" → content painted, module ÷ two raw fetch + JSON.parse + one text',

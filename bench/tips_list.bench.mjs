@@ -24,26 +24,25 @@ const WARM = 3;
 
 /**
  * Milliseconds from handing `show` to the module until Chromium painted the first card's text, as
- * its element timing reports it: the mark is put on the card before its first paint.
+ * its element timing reports it: the mark is put on every card's text before its first paint, so
+ * that a card drawn again before a frame showed it (the whole list arriving from the worker) is
+ * timed by the card that took its place.
  */
 function timeToFirstCard(page, containerId, showText) {
   return page.evaluate(
     ({ containerId, showText }) =>
       new Promise((resolve) => {
-        const found = () => document.querySelector(`[data-container-id="${containerId}"] article p`);
+        const observer = new MutationObserver(() => {
+          for (const text of document.querySelectorAll(`[data-container-id="${containerId}"] article p:not([elementtiming])`)) text.setAttribute('elementtiming', containerId);
+        });
         const timing = new PerformanceObserver((list) => {
           const entry = list.getEntries().find((e) => e.identifier === containerId);
           if (!entry) return;
           timing.disconnect();
+          observer.disconnect();
           resolve(entry.renderTime - start);
         });
         timing.observe({ type: 'element', buffered: false });
-        const observer = new MutationObserver(() => {
-          const text = found();
-          if (!text) return;
-          observer.disconnect();
-          text.setAttribute('elementtiming', containerId);
-        });
         observer.observe(document.body, { childList: true, subtree: true });
         const start = performance.now();
         window.hybra.receive(showText);

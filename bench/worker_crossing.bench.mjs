@@ -1,29 +1,32 @@
 // How the decoded value of a big reply can reach the UI thread from the decoding worker, measured on
 // the UI thread of headless Chromium with the CPU slowed down, each as a ratio to JSON.parse of the
-// reply there. The module sends the tree by structured clone (the cheapest form that keeps integers
-// exact and apart from reals), and its log text, cut after 64 Ki characters, with it.
+// reply there: the tree by structured clone, the text re-read in several ways, and the module's
+// forms (the marked text with the places the worker turned, and a fetched reply's, its long lists
+// of objects apart), and the reply's log line printed whole or cut after 64 Ki characters.
 // These are figures without goals, to compare the ways.
 //
 // The reference is JSON.parse of the reply's text on the UI thread: taking the reply in as a value
 // there without a worker at all. Each way must hand the UI thread a value of the whole reply, which
-// the reference also builds, and nothing it does is work the module's way skips.
+// the reference also builds, and nothing it does is work the module's way skips (the lists apart
+// hand it a value whose long lists read an element when it is used).
 // Run alone with `node bench/worker_crossing.bench.mjs`, or through `npm run bench`.
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createServer } from 'vite';
+import { build } from 'vite';
 import { CPU_SLOWDOWN, launchBrowser, median, throttledPage } from './support/browser.mjs';
 import { bigPreparation, envelope } from './support/replies.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** The module's own decoder and encoders, as source text for a worker made in the page. */
+/** The module's own decoder, encoders and crossing, as one classic script that sets `self.crossing`. */
 async function decoderSource() {
-  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom', optimizeDeps: { noDiscovery: true } });
-  try {
-    const m = await vite.ssrLoadModule('/src/platform/json/json_value.ts');
-    return [m.JsonSyntaxError, m.decodeJson, m.decodeJsonMarked, m.readMarkedJson, m.readJsonAt, m.markedValue, m.realText, m.encodeJson, m.logText].map((f) => (f.name === 'JsonSyntaxError' ? f.toString() : `const ${f.name} = ${f.toString()};`)).join('\n');
-  } finally {
-    await vite.close();
-  }
+  const [output] = await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL('./support/crossing.js', import.meta.url)), formats: ['iife'], name: 'crossingBundle', fileName: 'crossing' } },
+  });
+  return output.output[0].code;
 }
 
 /** In the page: UI-thread milliseconds of each way, over `rounds` rounds. */
@@ -33,7 +36,9 @@ async function measureInPage([source, text, rounds]) {
       new Blob(
         [
           `${source}
+          const { decodeJsonMarked, logText, encodeJson, crossingOf } = self.crossing;
           onmessage = ({ data: { form, text } }) => {
+            if (form === 'apart') return postMessage(crossingOf(text, true));
             const places = [];
             const [value, marked, lead] = decodeJsonMarked(text, places);
             postMessage(form === 'tree' ? { value, printed: logText(value) } : form === 'marked' ? { marked, lead, places, printed: logText(value) } : encodeJson(value));
@@ -56,8 +61,9 @@ async function measureInPage([source, text, rounds]) {
   const reviveNumbers = function (_key, value, context) {
     return typeof value === 'number' && !/[.eE]/.test(context.source) ? BigInt(context.source) : value;
   };
-  const { readMarkedJson, readJsonAt } = new Function(`${source}; return { readMarkedJson, readJsonAt };`)();
-  const times = { parse: [], tree: [], marked: [], places: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
+  new Function(source)();
+  const { readMarkedJson, readJsonAt, readCrossing } = self.crossing;
+  const times = { parse: [], tree: [], marked: [], places: [], apart: [], textParse: [], textReviver: [], printFull: [], printCut: [] };
   const printed = (await new Promise((ok) => ((worker.onmessage = (e) => ok(e.data)), worker.postMessage({ form: 'text', text })))) ?? '';
   for (let round = 0; round < rounds; round++) {
     let start = performance.now();
@@ -66,6 +72,7 @@ async function measureInPage([source, text, rounds]) {
     times.tree.push(await receive('tree', (data) => data.value));
     times.marked.push(await receive('marked', (data) => readMarkedJson(data.marked, data.lead)));
     times.places.push(await receive('marked', (data) => readJsonAt(data.marked, data.lead, data.places)));
+    times.apart.push(await receive('apart', (data) => readCrossing(data)));
     times.textParse.push(await receive('text', (data) => JSON.parse(data)));
     times.textReviver.push(await receive('text', (data) => JSON.parse(data, reviveNumbers)));
     start = performance.now();
@@ -94,7 +101,8 @@ export async function run() {
       rows: [
         row('the tree by structured clone', 'tree'),
         row('the text as the decoder marked its numbers, read with JSON.parse and a walk over the whole tree', 'marked'),
-        row('the same, read with JSON.parse and the places of the parts the worker turned (the module\'s form)', 'places'),
+        row('the same, read with JSON.parse and the places of the parts the worker turned (the module\'s form for a text it decodes)', 'places'),
+        row('the same without its long lists of objects, which cross as one string of their elements\' texts (the module\'s form for a fetched reply)', 'apart'),
         row('its JSON text, read with JSON.parse (loses integers beyond 2^53 and 12 vs 12.0)', 'textParse'),
         row('its JSON text, read with JSON.parse and a reviver that keeps integers', 'textReviver'),
         row('printing the whole log line', 'printFull'),

@@ -92,6 +92,8 @@ describe('lint rules', () => {
     ['the service the HTTP client', 'src/service/x.ts', '../platform/http', 1],
     ['the service its configuration', 'src/service/x.ts', '../config/user_config', 0],
     ['a page the worker', 'src/page/x/x.tsx', '../../platform/worker', 0],
+    ['a page its rehearsal', 'src/page/x/x.tsx', '../../platform/rehearsal', 0],
+    ['a shared view a rehearsal', 'src/OBTCommonWidget/x.tsx', '../platform/rehearsal', 1],
     ['a page the runtime configuration', 'src/page/x.tsx', '../config/user_config', 0],
     ['a page the toast layer itself', 'src/page/x.tsx', '../platform/toast', 1],
     ['a shared view a page', 'src/OBTCommonWidget/x.tsx', '../page/empty_widge', 1],

@@ -45,4 +45,9 @@ window.referenceLoad = async ({ host, headers, query, after, lines }) => {
   window.__records = records;
   root.innerHTML = after;
 };
+// A load that starts with the page, as a host's early "show" and "getStudentInfo" do the module's.
+if (window.referenceAtLoad) {
+  window.referencePrepare(window.referenceAtLoad);
+  void window.referenceLoad(window.referenceAtLoad);
+}
 window.hybraNative.postMessage(JSON.stringify({ type: 'ready' }));

@@ -299,7 +299,7 @@ describe('log lines', () => {
     await TeacherRepository.getStudentPreparationInfo(query('1006'));
     const line = logLines.find((l) => l.startsWith('---api-response--->resp----->'));
     expect(line?.length).toBeLessThan(65536 + 100);
-    expect(line).toMatch(/^---api-response--->resp----->\{"code":0,"msg":"success","data":\{.*… \(\d+ more characters\)$/s);
+    expect(line).toMatch(/^---api-response--->resp----->\{"code":0,"msg":"success","data":\{.*… \(cut after \d+ characters\)$/s);
   });
 });
 

@@ -27,17 +27,22 @@ describe('the student the page rehearses with', () => {
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
   });
 
-  it('is drawn while the page is idle, without a line on the console or a failure', () => {
+  it('is drawn a section in each idle moment, into hidden elements that leave, without a line on the console or a failure', () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     showInPage(() => <StudentInfoPage params={{}} />);
     const before = log.mock.calls.length;
     const event = vi.spyOn(diagnostics, 'event');
-    const created = vi.spyOn(document, 'createElementNS');
-    // A section in each idle moment.
-    for (let moment = 0; moment < 8; moment++) act(() => vi.runOnlyPendingTimers());
-    // The sample's sections were built, and none of them is left in the document.
-    expect(created.mock.calls.filter(([, tag]) => tag === 'section').length).toBeGreaterThanOrEqual(6);
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...Array.from(r.addedNodes))));
+    observer.observe(document.body, { childList: true });
+    for (let moment = 0; moment < 9; moment++) act(() => vi.runOnlyPendingTimers());
+    observer.takeRecords().forEach((r) => added.push(...Array.from(r.addedNodes)));
+    observer.disconnect();
+    const hidden = added.filter((node) => node instanceof HTMLElement && node.getAttribute('aria-hidden') === 'true');
+    // One element for each of the seven sections, and none of them is left in the document.
+    expect(hidden).toHaveLength(7);
+    expect(hidden.filter((node) => node.isConnected)).toEqual([]);
     expect(screen.queryByRole('region')).toBeNull();
     expect(event).not.toHaveBeenCalled();
     expect(log.mock.calls.slice(before)).toEqual([]);

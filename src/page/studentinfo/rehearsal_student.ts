@@ -5,7 +5,8 @@ import '../../generated/json/base/json_convert_content';
 import { decodeJson } from '../../platform/json';
 
 // Every section filled and every list long enough to show its "More", so that drawing this student
-// runs the code a real one runs; no picture address, so that it asks the network for nothing.
+// runs the code a real one runs. No picture address: the only thing its drawing asks the network for
+// is the header card's default picture, which a real student without a photo shows too.
 const tip = '{"teacherName":"A","backgroundColor":"#36CFC9","content":"c","tag":"t","scheduledDateTime":"2000-01-01 00:00","lessonSN":"L"}';
 const common =
   '{"basicInfo":{"studentName":"S","nickName":"N","avatar":null,"birthday":"2000-01-01","age":7,"personality":"p","note":"n","gender":"FEMALE","finishedLesson":"L","finishedLessonDate":"2000-01-01 00:00"},' +

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DevicePlatform, useBridge, useContainerId, useNavigator, useRehearsal, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
+import { DevicePlatform, useBridge, useContainerId, useNavigator, type EventArgs, type RemovalHandle, type UrlParams } from '../../platform/bridge';
 import { diagnostics, printLine } from '../../platform/log';
+import { useRehearsal } from '../../platform/rehearsal';
 import { ProviderWidget } from '../../provider/view_provide_widget';
 import { ViewStateBusyWidget, ViewStateErrorWidget } from '../../provider/page_state_widget';
 import { ViewState } from '../../provider/view_state';
@@ -154,8 +155,12 @@ export function StudentInfoPage({ params: _params }: { params: UrlParams }): Rea
   );
 
   // The first student's content is drawn and laid out from warm code, a section at a time, each in
-  // the column it sits in: see `useRehearsal`.
-  useRehearsal('studentInfo', () => studentInfoSections(rehearsalStudent(), { studentId: 'S', onlineClassId: 'O' }).map((slot) => column([slot])));
+  // the column it sits in, until a real student is in: see `useRehearsal`.
+  useRehearsal(
+    'studentInfo',
+    () => studentInfoSections(rehearsalStudent(), { studentId: 'S', onlineClassId: 'O' }).map((slot) => column([slot])),
+    () => model.isRequestSuccess,
+  );
 
   const pageBody = (m: StudentInfoModel): ReactNode => {
     if (m.isError) return <ViewStateErrorWidget onRefresh={onRefresh} onDiagnostic={onDiagnostic} />;

@@ -1,7 +1,6 @@
 export { HybraBridge } from './bridge';
 export type { Container, DiagnosticsReporter, PageHooks, PrefetchHandler, EventArgs, EventListener, MessageRecord, PageBuilder, RemovalHandle, Route, RouteSpec, UrlParams } from './bridge';
-export { ContainerManager, appBuilder, useBridge, useContainerId, useNavigator } from './container_view';
-export { useRehearsal } from './rehearsal';
+export { ContainerContext, ContainerManager, appBuilder, useBridge, useContainerId, useNavigator } from './container_view';
 export type { AppBuilder, Navigator } from './container_view';
 export { readDeviceInfo } from './device_info';
 export { DevicePlatform } from './device_info';

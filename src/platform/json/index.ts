@@ -2,4 +2,4 @@ export { JsonSyntaxError, decodeJson, encodeJson, hasOwn, isJsonObject, logText,
 export type { JsonObject, JsonValue } from './json_value';
 export { jsonArrayPrefix } from './json_prefix';
 export { deferredList } from './deferred_list';
-export { holdsOnlyObjects } from './json_apart';
+export { holdsOnlyObjects, LONG_LIST } from './json_apart';

@@ -2,8 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { assertProperty } from '../testing/property';
 import { decodeJsonByCharacter } from '../testing/json_by_character';
-import { crossingOf } from '../worker/json_decode_protocol';
-import { readCrossing } from '../worker/json_decoder';
+import { crossingOf, readCrossing } from '../worker/json_crossing';
 import { decodeJson, decodeJsonMarked, JsonSyntaxError, logText, readJsonAt, type JsonKey, type JsonValue } from './json_value';
 
 /**
@@ -97,11 +96,19 @@ describe('decodeJson against the earlier character reader', () => {
           return;
         }
         // Every non-empty list of objects goes apart, and the crossing is what a message carries.
-        const crossed = readCrossing(structuredClone(crossingOf(text, 1)));
+        const crossed = readCrossing(structuredClone(crossingOf(text, true, 1)));
         expect(shape(crossed.value)).toBe(shape(value));
         expect(crossed.printed).toBe(logText(value));
       }),
     );
+  });
+
+  it.each([
+    ['nested too deep inside a long list', `[${'{"a":1},'.repeat(70)}{"d":${'['.repeat(600)}${']'.repeat(600)}}]`],
+    ['a number where a key belongs inside a long list', `{"l":[${'{"a":1},'.repeat(70)}{2.0:1}]}`],
+  ])('refuses a text %s on the other thread too, as decodeJson does', (_what, text) => {
+    expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+    expect(() => crossingOf(text, true)).toThrow(JsonSyntaxError);
   });
 
   it('gives the same value again on another thread, from the marked text and the places it found', () => {

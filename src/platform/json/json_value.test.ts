@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferredList } from './deferred_list';
 import { decodeJson, encodeJson, logText, realText, textForm, type JsonValue } from './json_value';
 
 describe('realText', () => {
@@ -59,6 +60,13 @@ describe('decodeJson refuses what is not JSON', () => {
     ['a raw line break in a string', '"a\nb"'],
     ['a real too large for a number', '1e999'],
     ['nothing', ''],
+    ['an integer-valued real where a key belongs', '{"code":0,"msg":"ok","data":{1.0:2}}'],
+    ['an exponent where a key belongs', '{"a":1, 1e3 :2}'],
+    ['a long integer where a key belongs', '{12345678901234567890:1}'],
+    ['a short integer where a key belongs', '{1:2}'],
+    ['a literal where a key belongs', '{true:1}'],
+    ['null where a key belongs', '{null:1}'],
+    ['a list where a key belongs', '{[]:1}'],
   ])('%s', (_what, text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
@@ -80,9 +88,17 @@ describe('logText', () => {
   const long = (n: number) => 'x'.repeat(n);
   it.each<[string, JsonValue, number, string]>([
     ['a text within the limit is whole', { a: 1n, r: 2 }, 20, '{"a":1,"r":2.0}'],
-    ['a longer one is cut, saying how much is left out', [long(10)], 6, '["xxxx… (8 more characters)'],
-    ['a cut never splits a surrogate pair', ['ab😀cd'], 5, '["ab… (6 more characters)'],
+    ['a longer one is cut, saying where', [long(10)], 6, '["xxxx… (cut after 6 characters)'],
+    ['a cut never splits a surrogate pair', ['ab😀cd'], 5, '["ab… (cut after 4 characters)'],
+    ['a text that ends at the limit is whole', { a: [1n] }, 9, '{"a":[1]}'],
   ])('%s', (_name, value, limit, expected) => {
     expect(logText(value, limit)).toBe(expected);
+  });
+
+  it('writes no more of a value than it keeps', () => {
+    let made = 0;
+    const list = deferredList(10_000, (i): JsonValue => (made++, { i: BigInt(i) }));
+    expect(logText({ list }, 40)).toBe('{"list":[{"i":0},{"i":1},{"i":2},{"i":3}… (cut after 40 characters)');
+    expect(made).toBeLessThan(10);
   });
 });

@@ -1,9 +1,9 @@
 // What the decoder and every worker it starts share: the messages, the port over either kind of
-// worker, and the decoding step itself. Kept apart so that neither side imports the other.
+// worker, and the worker's answer to each request (the value's crossing is json_crossing.ts). Kept
+// apart so that neither side imports the other.
 import { FetchTransport } from '../http/fetch_transport';
 import { isJsonType, WireFailed, type WireFailure, type WireRequest, type WireResponse } from '../http/wire';
-import { APART_LENGTH, takeListsApart, type JsonListApart } from '../json/json_apart';
-import { decodeJsonMarked, encodeJson, logText, type JsonKey } from '../json/json_value';
+import { crossingOf, type CrossingJson } from './json_crossing';
 
 export interface DecodeRequest {
   id: number;
@@ -33,26 +33,6 @@ interface ErrorData {
   position: number | undefined;
 }
 
-/**
- * A decoded value crosses as the text JSON.parse read on the worker, its numbers marked, with the
- * places of the parts the worker turned into bigints and reals, for `readJsonAt` on the receiving
- * thread: of the forms measured for a reply of megabytes (the tree by structured clone, which
- * carries bigint; the text re-read with a reviver, or with a walk over the whole tree) it costs that
- * thread least, about JSON.parse alone. The worker has checked the text, so it reads without fail.
- * Its log text comes along, so the UI thread never walks the value to print it.
- *
- * A reply the worker fetched sends its long lists of objects apart, their elements' texts in one string, and the
- * text holds an empty list in their places: the receiving thread decodes an element of them only
- * when it is read, so that a reply of thousands of records costs that thread what is used of it.
- */
-export interface CrossingJson {
-  marked: string;
-  lead: string;
-  places: JsonKey[];
-  printed: string;
-  apart?: JsonListApart[];
-}
-
 export type DecodeReply = ({ id: number; ok: true } & CrossingJson) | ({ id: number; ok: false } & ErrorData);
 
 /**
@@ -78,26 +58,10 @@ export interface WorkerPort {
 /** A text decoded on request crosses whole: its reader (the tips list page) reads all of it. */
 export function answer(request: DecodeRequest): DecodeReply {
   try {
-    return { id: request.id, ok: true, ...crossingOf(request.text, null) };
+    return { id: request.id, ok: true, ...crossingOf(request.text, false) };
   } catch (error) {
     return { id: request.id, ok: false, ...errorData(error) };
   }
-}
-
-/**
- * A text decoded for the crossing; with `apartFrom`, as for a fetched reply, its lists of that many
- * objects or more apart (see {@link CrossingJson}).
- */
-export function crossingOf(text: string, apartFrom: number | null = APART_LENGTH): CrossingJson {
-  const places: JsonKey[] = [];
-  const [value, marked, lead] = decodeJsonMarked(text, places);
-  const printed = logText(value);
-  if (apartFrom === null) return { marked, lead, places, printed };
-  const { rest, apart } = takeListsApart(value, apartFrom);
-  if (apart.length === 0) return { marked, lead, places, printed };
-  const restPlaces: JsonKey[] = [];
-  const [, restMarked, restLead] = decodeJsonMarked(encodeJson(rest), restPlaces);
-  return { marked: restMarked, lead: restLead, places: restPlaces, printed, apart };
 }
 
 /** Makes the request on this thread with the browser's own wire, and decodes a JSON reply here. */
@@ -112,13 +76,13 @@ export async function answerFetch(request: FetchRequest, signal: AbortSignal): P
   const { statusCode, headers } = reply;
   if (!request.decodeJson || reply.body === '' || !isJsonType(headers['content-type'])) return { id: request.id, fetched: { statusCode, headers, body: reply.body } };
   try {
-    return { id: request.id, fetched: { statusCode, headers, body: '', decoded: crossingOf(reply.body) } };
+    return { id: request.id, fetched: { statusCode, headers, body: '', decoded: crossingOf(reply.body, true) } };
   } catch (error) {
     return { id: request.id, fetched: { statusCode, headers, body: '', decodeFailure: errorData(error) } };
   }
 }
 
-function errorData(error: unknown): ErrorData {
+export function errorData(error: unknown): ErrorData {
   const failure = error instanceof Error ? error : new Error(String(error));
   const position = 'position' in failure && typeof failure.position === 'number' ? failure.position : undefined;
   return { name: failure.name, message: failure.message, position };

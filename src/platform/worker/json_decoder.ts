@@ -1,18 +1,14 @@
 import { FetchTransport } from '../http/fetch_transport';
 import { bodyText, WireFailed, type Transport, type WireRequest, type WireResponse } from '../http/wire';
-import { putListsApart } from '../json/json_apart';
-import { decodeJson, JsonSyntaxError, logText, readJsonAt, type JsonValue } from '../json/json_value';
+import { decodeJson, JsonSyntaxError, logText, type JsonValue } from '../json/json_value';
 import { diagnostics } from '../log';
-import type { CrossingJson, DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
+import { readCrossing, type DecodedJson } from './json_crossing';
+import type { DecodeReply, FetchReply, WorkerPort, WorkerReply } from './json_decode_protocol';
 // Resolved while the module's script runs, when the script's own address is still known: the
 // worker file lies beside it, wherever the host serves the build from.
 import workerUrl from './json_decode.worker.ts?script';
 
-/** A decoded value with its JSON text for a log line (see `logText`). */
-export interface DecodedJson {
-  value: JsonValue;
-  printed: string;
-}
+export type { DecodedJson } from './json_crossing';
 
 type Pending =
   | { text: string; resolve: (decoded: DecodedJson) => void; reject: (error: unknown) => void }
@@ -72,8 +68,8 @@ export class BackgroundJsonDecoder {
   /**
    * A transport that makes each request on the worker, which reads the body and, for a JSON reply,
    * decodes it there and hands over only the value and its log text: a big reply's text never
-   * lands on the calling thread. Without a usable worker the requests go out on the calling thread
-   * as before. Null in Node, whose own transport keeps the cookie jar and the proxy rule there.
+   * lands on the calling thread. Without a usable worker the requests go out on the calling thread.
+   * Null in Node, whose own transport keeps the cookie jar and the proxy rule there.
    */
   transport(): Transport | null {
     if (import.meta.env.SSR) return null;
@@ -187,12 +183,6 @@ function fetchedResponse(fetched: Extract<FetchReply, { fetched: unknown }>['fet
   if (decodeFailure) return { ...response, decodeFailure: reviveError(decodeFailure) };
   return decoded ? { ...response, decoded: readCrossing(decoded) } : response;
 }
-
-/** The value that crossed from the worker, and its log text. */
-export const readCrossing = ({ marked, lead, places, printed, apart }: CrossingJson): DecodedJson => {
-  const value = readJsonAt(marked, lead, places);
-  return { value: apart ? putListsApart(value, apart) : value, printed };
-};
 
 function reviveError(reply: { name: string; message: string; position: number | undefined }): Error {
   if (reply.name === 'JsonSyntaxError') {

@@ -1,35 +1,35 @@
 // Node's background decoder, for the tests and tools (the module itself runs in a WebView): a worker
-// thread. Node 20 cannot load TypeScript into a worker, so the thread is given the decoder's own
-// compiled code as its script; it decodes with exactly the functions the rest of the module uses.
+// thread. Node 20 cannot load TypeScript into a worker, so the thread is given the compiled code of
+// the functions the browser's worker runs, `answer` and all it calls, as one script.
 import { Worker } from 'node:worker_threads';
-import { decodeJsonMarked, encodeJson, JsonSyntaxError, logText, markedValue, readMarkedJson, realText } from '../json/json_value';
-import type { DecodeReply, DecodeRequest, WorkerPort } from './json_decode_protocol';
+import { LONG_LIST, takeListsApart } from '../json/json_apart';
+import { encodeJson, isJsonObject, JsonSyntaxError, logText, markedValue, MAX_DEPTH, parseMarked, realText, tooDeep, turnMarked } from '../json/json_value';
+import { crossingOf } from './json_crossing';
+import { answer, errorData, type DecodeReply, type DecodeRequest, type WorkerPort } from './json_decode_protocol';
+
+// Vite's loader, which runs this module in Node, writes a name imported from another module as that
+// module's property (`(0,__vite_ssr_import_1__.parseMarked)`); in the thread's one script every
+// function is a plain name.
+const importedName = /\(0,\s*__vite_ssr_import_\d+__\.(\w+)\)|__vite_ssr_import_\d+__\.(\w+)/g;
 
 function workerSource(): string {
-  return [
+  const functions: { name: string }[] = [
+    ...[answer, errorData, crossingOf, takeListsApart, isJsonObject],
+    ...[parseMarked, turnMarked, markedValue, tooDeep, realText, encodeJson, logText],
+  ];
+  const source = [
     "'use strict';",
     "const { parentPort } = require('node:worker_threads');",
     JsonSyntaxError.toString(),
-    `const decodeJsonMarked = ${decodeJsonMarked.toString()};`,
-    `const readMarkedJson = ${readMarkedJson.toString()};`,
-    `const markedValue = ${markedValue.toString()};`,
-    `const realText = ${realText.toString()};`,
-    `const encodeJson = ${encodeJson.toString()};`,
-    `const logText = ${logText.toString()};`,
-    // Kept in step with answer() in json_decode_protocol.ts, which the browser worker runs.
-    `parentPort.on('message', (request) => {
-      let reply;
-      try {
-        const places = [];
-        const [value, marked, lead] = decodeJsonMarked(request.text, places);
-        reply = { id: request.id, ok: true, marked, lead, places, printed: logText(value) };
-      } catch (error) {
-        const failure = error instanceof Error ? error : new Error(String(error));
-        reply = { id: request.id, ok: false, name: failure.name, message: failure.message, position: typeof failure.position === 'number' ? failure.position : undefined };
-      }
-      parentPort.postMessage(reply);
-    });`,
-  ].join('\n');
+    `const LONG_LIST = ${LONG_LIST};`,
+    `const MAX_DEPTH = ${MAX_DEPTH};`,
+    ...functions.map((f) => `const ${f.name} = ${String(f)};`),
+    'parentPort.on("message", (request) => parentPort.postMessage(answer(request)));',
+  ]
+    .join('\n')
+    .replace(importedName, (_, called: string | undefined, read: string | undefined) => called ?? read ?? '');
+  if (source.includes('__vite_ssr_')) throw new Error('the decoder thread would call a function it is not given');
+  return source;
 }
 
 export function startNodeWorker(): WorkerPort {

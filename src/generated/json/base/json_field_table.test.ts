@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, type JsonValue } from '../../../platform/json';
-import { crossingOf } from '../../../platform/worker/json_decode_protocol';
-import { readCrossing } from '../../../platform/worker/json_decoder';
-import { DEFERRED_LIST_LENGTH, JsonReadError, readRecord, type AnyRecordType } from './json_field_table';
+import { decodeJson, encodeJson, LONG_LIST, type JsonValue } from '../../../platform/json';
+import { crossingOf, readCrossing } from '../../../platform/worker/json_crossing';
+import { JsonReadError, readRecord, type AnyRecordType } from './json_field_table';
 import {
   StudentCommonInfoBasicInfo,
   StudentCommonInfoClassCount,
@@ -177,18 +176,18 @@ describe('64-bit integers written back', () => {
 // A decoded text, or the same decoded on the worker and taken in as a fetched reply is.
 const decoders: [string, (text: string) => JsonValue][] = [
   ['decoded here', decodeJson],
-  ['sent from the worker, its long lists apart', (text) => readCrossing(structuredClone(crossingOf(text))).value],
+  ['sent from the worker, its long lists apart', (text) => readCrossing(structuredClone(crossingOf(text, true))).value],
 ];
 
 describe.each(decoders)('a long list of records, %s', (_, decode) => {
   const tips = (count: number, at = -1, bad = 'null'): string =>
     `{"previousTips": {"myTips": [${Array.from({ length: count }, (_, i) => (i === at ? bad : `{"teacherName": "T${i}", "content": ${i}}`)).join(',')}]}}`;
-  const long = DEFERRED_LIST_LENGTH * 3;
+  const long = LONG_LIST * 3;
 
   it.each([
     [long - 1, 'null'],
     [0, '"tip"'],
-    [DEFERRED_LIST_LENGTH + 5, '[]'],
+    [LONG_LIST + 5, '[]'],
   ])('fails where it is read when element %d is %s, as a short one does', (at, bad) => {
     let error: unknown = null;
     try {

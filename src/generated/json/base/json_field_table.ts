@@ -7,7 +7,7 @@
  * builders), and the registry in `json_convert_content` imports the record classes and installs its
  * rows here, so the import graph stays one-way.
  */
-import { deferredList, hasOwn, holdsOnlyObjects, isJsonObject, realText, textForm, type JsonObject, type JsonValue } from '../../../platform/json';
+import { deferredList, hasOwn, holdsOnlyObjects, isJsonObject, LONG_LIST, realText, textForm, type JsonObject, type JsonValue } from '../../../platform/json';
 
 /**
  * What a writer produces: JSON values with integer fields as `bigint`, exact over 64 bits.
@@ -89,8 +89,6 @@ function wholeValue(value: JsonValue): bigint | null {
   return whole !== null && whole >= INT64_MIN && whole <= INT64_MAX ? whole : null;
 }
 
-const isInteger = (value: JsonValue): boolean => wholeValue(value) !== null;
-
 /**
  * Integer fields are 64-bit signed integers, held as `bigint` so that every one of them is exact. A
  * real is truncated toward zero; a value outside the 64-bit range fails rather than change value.
@@ -109,22 +107,17 @@ const ownValue = (json: Readonly<Record<string, JsonValue>>, key: string): JsonV
   hasOwn(json, key) ? json[key] : undefined;
 
 /**
- * A list of records this long or longer is read as its elements are first used (see
- * {@link deferredList}); what would make its read fail is still found when it is read.
- */
-export const DEFERRED_LIST_LENGTH = 64;
-
-/**
  * Fills `data` from the decoded object `json` by the table of `type` and returns `data`. A missing
  * key or a JSON null leaves the field as it is; unknown keys are ignored. A sub-record and a list's
  * elements are read as their own `fromJson` reads them.
  *
- * A list of at least `deferFrom` records that would read without fail holds its elements' JSON and
- * reads each element the first time it is used, so that a reply of thousands of records costs what
- * the page shows of it. Whether it would read is checked here, without building anything; a list
- * that would not is read at once, so that it fails here, with the same error, as any other.
+ * A long list (at least `deferFrom` elements) of records of a type that reads any object, every
+ * field of it a text, holds its elements' JSON and reads each element the first time it is used, so
+ * that a reply of thousands of records costs what the page shows of it. Such a list reads without
+ * fail when every element is an object, which a list that crossed from the worker apart knows
+ * without reading one (`holdsOnlyObjects`); any other list is read at once, so that it fails here.
  */
-export function readRecord<T extends object>(type: RecordType<T>, data: T, json: JsonValue, deferFrom = DEFERRED_LIST_LENGTH): T {
+export function readRecord<T extends object>(type: RecordType<T>, data: T, json: JsonValue, deferFrom = LONG_LIST): T {
   if (!isJsonObject(json)) throw new JsonReadError(type.typeName, 'a JSON object', json);
   const target = data as Record<string, unknown>;
   for (const { field, key, kind } of type.jsonFields) {
@@ -149,7 +142,7 @@ export function readRecord<T extends object>(type: RecordType<T>, data: T, json:
         if (!Array.isArray(value)) throw new JsonReadError(fieldPath(type, field), 'a JSON array', value);
         // What each element's fromJson would look up, looked up once for a list of thousands.
         const row = rowOfType(kind.type);
-        if (row && value.length >= deferFrom && allReadWithoutFail(row.type, value)) {
+        if (row && value.length >= deferFrom && readsAnyObject(row.type) && holdsOnlyObjects(value)) {
           target[field] = deferredList(value.length, (i) => readNested(kind.type, row, value[i] as JsonObject, deferFrom));
           break;
         }
@@ -177,52 +170,8 @@ function readNested(type: AnyRecordType, row: JsonRegistryRow | null, json: Json
   return row ? readRecord(row.type, record, json, deferFrom) : record;
 }
 
-const checkedFieldsByType = new WeakMap<AnyRecordType, FieldSpec[]>();
-
-/** The fields of `type` that some value can fail: every kind but text, which takes any value. */
-function checkedFields(type: AnyRecordType): FieldSpec[] {
-  let fields = checkedFieldsByType.get(type);
-  if (!fields) checkedFieldsByType.set(type, (fields = type.jsonFields.filter((spec) => spec.kind.name !== 'text')));
-  return fields;
-}
-
-/**
- * Whether {@link readRecord} of `type` would read each element of `list` without fail. For a type
- * whose every field takes any value, that each is an object, which a list that decodes its
- * elements as they are read knows without decoding them.
- */
-function allReadWithoutFail(type: AnyRecordType, list: JsonValue[]): boolean {
-  return checkedFields(type).length === 0 ? holdsOnlyObjects(list) : list.every((element) => readsWithoutFail(type, element));
-}
-
-/** Whether {@link readRecord} of `type` would read `json` without fail; it builds nothing. */
-function readsWithoutFail(type: AnyRecordType, json: JsonValue): boolean {
-  if (!isJsonObject(json)) return false;
-  for (const { key, kind } of checkedFields(type)) {
-    const value = ownValue(json, key);
-    if (value === undefined || value === null) continue;
-    switch (kind.name) {
-      case 'integer':
-        if (!isInteger(value)) return false;
-        break;
-      case 'texts':
-        if (!Array.isArray(value)) return false;
-        break;
-      case 'record': {
-        // A sub-record reads through its class's own fromJson, which reads nothing without a row.
-        const row = rowOfType(kind.type);
-        if (!isJsonObject(value) || (row && !readsWithoutFail(row.type, value))) return false;
-        break;
-      }
-      case 'records': {
-        const row = rowOfType(kind.type);
-        if (!Array.isArray(value) || !(row ? allReadWithoutFail(row.type, value) : holdsOnlyObjects(value))) return false;
-        break;
-      }
-    }
-  }
-  return true;
-}
+/** Whether every field of `type` is a text, which takes any value: then any object reads. */
+const readsAnyObject = (type: AnyRecordType): boolean => type.jsonFields.every((spec) => spec.kind.name === 'text');
 
 /**
  * A new map from `entity` by the table of `type`, keys in table order. Texts, integers and lists of

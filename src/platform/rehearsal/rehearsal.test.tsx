@@ -1,10 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerManager, HybraBridge, InMemoryTransport, useBridge } from '../bridge';
 import { diagnostics, printLine } from '../log';
-import { HybraBridge } from './bridge';
-import { ContainerManager, useBridge } from './container_view';
-import { InMemoryTransport } from './host_transport';
 import { useRehearsal } from './rehearsal';
 
 afterEach(() => {
@@ -12,8 +10,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// Which keys were rehearsed is kept for the process, so each case rehearses under a key of its own.
+// How far each key's rehearsal got is kept for the process, so each case rehearses under a key of its own.
 let nextKey = 0;
+const never = (): boolean => false;
 
 function setUp(page: () => ReactNode) {
   vi.useFakeTimers();
@@ -47,7 +46,7 @@ describe('useRehearsal', () => {
       return <p id={`rehearsed-${part}`}>rehearsed {part}</p>;
     }
     function Page(): ReactNode {
-      useRehearsal(key, () => [<Rehearsed key="a" part="a" />, <Rehearsed key="b" part="b" />]);
+      useRehearsal(key, () => [<Rehearsed key="a" part="a" />, <Rehearsed key="b" part="b" />], never);
       return <p>page</p>;
     }
     const { show, idle } = setUp(() => <Page />);
@@ -58,7 +57,7 @@ describe('useRehearsal', () => {
     expect(seen.parts).toEqual([]); // not before the page is idle
     idle();
     expect(seen.parts).toEqual(['a']); // one part in each idle moment
-    show('c2'); // a second page of the same kind
+    show('c2'); // a second page of the same kind, which shares the parts out with the first
     idle();
     idle();
     idle();
@@ -87,7 +86,7 @@ describe('useRehearsal', () => {
     counted = 0;
     const event = vi.spyOn(diagnostics, 'event');
     function Page(): ReactNode {
-      useRehearsal(key, draw);
+      useRehearsal(key, draw, never);
       return <p>page</p>;
     }
     const { show, idle } = setUp(() => <Page />);
@@ -105,7 +104,7 @@ describe('useRehearsal', () => {
     const key = `k${nextKey++}`;
     const drawn = vi.fn(() => [<p key="r">rehearsed</p>]);
     function Page(): ReactNode {
-      useRehearsal(key, drawn);
+      useRehearsal(key, drawn, never);
       return <p>page</p>;
     }
     const { show, destroy, idle } = setUp(() => <Page />);
@@ -115,26 +114,29 @@ describe('useRehearsal', () => {
     expect(drawn).not.toHaveBeenCalled();
   });
 
-  it('leaves what a page gone halfway through did not rehearse to the next page of its kind', () => {
+  it.each([
+    ['leaves what a page gone halfway through did not rehearse to the next page of its kind', 'gone', ['a', 'b', 'c']],
+    ['drops the rest once a page has drawn the real thing, for every later page too', 'drawn', ['a']],
+  ])('%s', (_what, after, rehearsed) => {
     const key = `k${nextKey++}`;
     const parts: string[] = [];
+    const real = { drawn: false };
     function Part({ name }: { name: string }): ReactNode {
       parts.push(name);
       return null;
     }
     function Page(): ReactNode {
-      useRehearsal(key, () => [<Part key="a" name="a" />, <Part key="b" name="b" />]);
+      useRehearsal(key, () => ['a', 'b', 'c'].map((name) => <Part key={name} name={name} />), () => real.drawn);
       return <p>page</p>;
     }
     const { show, destroy, idle } = setUp(() => <Page />);
     show('c1');
     idle();
-    destroy('c1');
+    if (after === 'gone') destroy('c1');
+    else real.drawn = true;
     show('c2');
-    idle();
-    idle();
-    idle();
-    expect(parts).toContain('b');
+    for (let moment = 0; moment < 5; moment++) idle();
+    expect(parts).toEqual(rehearsed);
   });
 });
 

@@ -1,0 +1,1 @@
+export { useRehearsal } from './rehearsal';
