@@ -28,7 +28,7 @@ import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
 import { printArgs } from './utils/log_format';
 // The prefetch and its kept copies are a script of their own, fetched with the first prefetch:
 // a host that never sends one downloads none of it.
-import prefetchUrl from './page/studentinfo/api/prefetch_entry.ts?worker&url';
+import prefetchUrl from './page/studentinfo/api/prefetch_entry.ts?script';
 
 export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['obHybra://teacher/course/studentInfo', (_name, params) => <StudentInfoPage params={params} />],
