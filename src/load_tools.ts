@@ -1,7 +1,7 @@
 import { version } from '../package.json';
 import { jsonDecoder } from './config/net/api';
 import { requestHeaders } from './config/net/interceptor_header';
-import { hostBridgeAtLoad, type HybraBridge } from './platform/bridge';
+import { FEATURES, hostBridgeAtLoad, PROTOCOL_VERSION, type HybraBridge } from './platform/bridge';
 import { loadScript } from './platform/on_request';
 import { keptStudents, recentLoads } from './service/kept_students';
 import { applyGatewayArgs, readStudentInfoArgs } from './service/student_info_args';
@@ -34,6 +34,8 @@ export function toolsContext(bridge: HybraBridge): ToolsContext {
   return {
     bridge,
     moduleVersion: version,
+    protocolVersion: PROTOCOL_VERSION,
+    features: FEATURES,
     platform: bridge.device.platform,
     textScaleFactor: bridge.device.textScaleFactor,
     hostBridgeAtLoad,

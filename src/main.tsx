@@ -13,7 +13,7 @@ import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder, type PrefetchHandler } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
-import { printLine } from './platform/log';
+import { diagnostics, printLine } from './platform/log';
 import { loadScript } from './platform/on_request';
 import { recordedErrorText } from './provider/view_state_model';
 import { installKeptStudents, keptStudents } from './service/kept_students';
@@ -28,7 +28,7 @@ import { HybraEvnetAdapter } from './utils/hybra_boost_event_adapter';
 import { printArgs } from './utils/log_format';
 // The prefetch and its kept copies are a script of their own, fetched with the first prefetch:
 // a host that never sends one downloads none of it.
-import prefetchUrl from './page/studentinfo/api/prefetch_entry.ts?worker&url';
+import prefetchUrl from './page/studentinfo/api/prefetch_entry.ts?script';
 
 export const routeTable: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['obHybra://teacher/course/studentInfo', (_name, params) => <StudentInfoPage params={params} />],
@@ -49,7 +49,7 @@ let started = false;
 export const studentPrefetch: PrefetchHandler = {
   prefetch: (args, maxAgeS) =>
     loadScript<PrefetchCode>(prefetchUrl, prefetchRegistration).then((code) =>
-      code.prefetcher({ repository: TeacherRepository, readArgs: readStudentInfoArgs, errorText: recordedErrorText, store: installKeptStudents(code.makeStore) }).prefetch(args, maxAgeS),
+      code.prefetcher({ repository: TeacherRepository, readArgs: readStudentInfoArgs, errorText: recordedErrorText, log: diagnostics, store: installKeptStudents(code.makeStore) }).prefetch(args, maxAgeS),
     ),
   forget: () => {
     const store = keptStudents();

@@ -1,5 +1,4 @@
 import type { MessageRecord, WireMap } from '../platform/bridge';
-import { FEATURES, PROTOCOL_VERSION } from '../platform/bridge/protocol';
 import { engineOf } from './engine';
 import { appliedTextZoom, safeAreaInsets } from './measure';
 import type { ToolsContext } from './tools_api';
@@ -55,7 +54,7 @@ export async function buildReport(context: ToolsContext): Promise<WireMap> {
   const [textApplied, decoder] = await Promise.all([appliedTextZoom(), decoderMode(context).catch(() => 'unknown')]);
   return {
     madeAt: iso(Date.now()),
-    versions: { module: context.moduleVersion, protocol: PROTOCOL_VERSION, features: [...FEATURES] },
+    versions: { module: context.moduleVersion, protocol: context.protocolVersion, features: [...context.features] },
     engine: { ...engineOf(userAgent), userAgent },
     platform: context.platform,
     textSize: { textScaleFactor: context.textScaleFactor, applied: textApplied },

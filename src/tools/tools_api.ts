@@ -52,6 +52,9 @@ export interface GatewayAccess {
 export interface ToolsContext {
   bridge: HybraBridge;
   moduleVersion: string;
+  /** The protocol the module speaks and the additions to 1.1 it offers, as its `ready` names them. */
+  protocolVersion: string;
+  features: readonly string[];
   /** The platform and text scale the module was told in its address. */
   platform: string;
   textScaleFactor: number;

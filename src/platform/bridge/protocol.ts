@@ -47,7 +47,9 @@ const startUpErrorReasons = ['tooManyEarlyMessages'] as const;
 
 export type ErrorReason = (typeof ErrorReason)[keyof typeof ErrorReason] | (typeof startUpErrorReasons)[number];
 
-export const ERROR_REASONS: readonly ErrorReason[] = [...Object.values(ErrorReason), ...startUpErrorReasons];
+// Made by a call the minifier may drop: only the schema's tables read the list.
+const errorReasons = (): readonly ErrorReason[] => [...Object.values(ErrorReason), ...startUpErrorReasons];
+export const ERROR_REASONS: readonly ErrorReason[] = /* @__PURE__ */ errorReasons();
 
 export type ModuleMessage =
   | { type: 'ready'; moduleVersion: string; protocolVersion: string; features?: string[] }
@@ -254,6 +256,8 @@ export const hostMessages: HostTable = {
   forget: {},
 };
 
+const quoted = (names: readonly string[]): string => names.map((n) => `"${n}"`).join(', ');
+
 export const hostMessageDocs: HostDocs = {
   show: {
     description: 'A new native container shows the page registered for url.',
@@ -270,7 +274,7 @@ export const hostMessageDocs: HostDocs = {
   event: {
     description: 'A named event for the module.',
     fields: {
-      name: `The event name: ${HOST_EVENTS.map((n) => `"${n}"`).join(', ')}. From 1.3 another name is answered with error unknownEvent.`,
+      name: `The event name: ${/* @__PURE__ */ quoted(HOST_EVENTS)}. From 1.3 another name is answered with error unknownEvent.`,
       args: 'The event\'s arguments, or null.',
     },
   },

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMMON_INFO_PATH, PREPARATION_PATH, SESSION_COOKIE, startGateway, type Gateway } from '../../../../devhost/gateway/server.mjs';
 import { user_config } from '../../../config/user_config';
+import { diagnostics } from '../../../platform/log';
 import { recordedErrorText } from '../../../provider/view_state_model';
 import type { KeptStore } from '../../../service/kept_students';
 import { forgetHost1HttpForTests, TeacherRepository } from '../../../service/teacher_repository';
@@ -8,7 +9,7 @@ import { makeKeptStore, studentPrefetcher } from './prefetch';
 import { readStudentInfoArgs } from '../../../service/student_info_args';
 
 const prefetcherOf = (store: KeptStore) =>
-  studentPrefetcher({ repository: TeacherRepository, readArgs: readStudentInfoArgs, errorText: recordedErrorText, store });
+  studentPrefetcher({ repository: TeacherRepository, readArgs: readStudentInfoArgs, errorText: recordedErrorText, log: diagnostics, store });
 
 let gateway: Gateway;
 let pageGateway: Gateway;

@@ -2,10 +2,7 @@ import type { PrefetchHandler, WireMap } from '../../../platform/bridge';
 import type { KeptStore } from '../../../service/kept_students';
 import { DEFAULT_MAX_AGE_S, KeptStudents } from '../../../service/kept_store';
 import { drawKeptNote } from '../kept_note';
-import { diagnostics } from '../../../platform/log';
 import { argumentsError, type PrefetchContext } from './prefetch_api';
-
-
 
 /** The kept copies with the note the page draws over one. */
 export const makeKeptStore = (): KeptStore => Object.assign(new KeptStudents(), { drawNote: drawKeptNote });
@@ -22,14 +19,14 @@ function maxAgeOf(value: unknown): number | string {
  * with the headers those arguments name, the records read as a load reads them, and kept in the
  * store. The runtime configuration, which the pages' loads follow, is left as it is.
  */
-export function studentPrefetcher({ repository, readArgs, errorText, store }: PrefetchContext): PrefetchHandler {
+export function studentPrefetcher({ repository, readArgs, errorText, log, store }: PrefetchContext): PrefetchHandler {
   return {
     async prefetch(args: WireMap, maxAgeS: unknown) {
       const reading = readArgs(args);
       const maxAge = maxAgeOf(maxAgeS);
       if (reading.outcome !== 'load' || typeof maxAge === 'string') {
         const reason = reading.outcome === 'invalid' ? reading.error.message : reading.outcome === 'incomplete' ? argumentsError : String(maxAge);
-        diagnostics.event('prefetch: refused', { reason });
+        log.event('prefetch: refused', { reason });
         return { ok: false, reason };
       }
       const { studentId, onlineClassId, lessonSN, host, headers } = reading.values;
@@ -41,7 +38,7 @@ export function studentPrefetcher({ repository, readArgs, errorText, store }: Pr
         store.keep(reading.values, { common, preparation }, maxAge);
       } catch (e) {
         // The host hears why; the line says only that it failed, since a gateway's words may name the student.
-        diagnostics.event('prefetch: failed');
+        log.event('prefetch: failed');
         return { ok: false, reason: errorText(e) };
       }
       return { ok: true };

@@ -1,4 +1,5 @@
 import type { PrefetchHandler } from '../../../platform/bridge';
+import type { diagnostics } from '../../../platform/log';
 import type { recordedErrorText } from '../../../provider/view_state_model';
 import type { KeptStore } from '../../../service/kept_students';
 import type { TeacherRepository } from '../../../service/teacher_repository';
@@ -10,12 +11,14 @@ export const argumentsError = 'arguments error';
 /**
  * What the prefetch takes from the module: its live objects and functions, so that the prefetch's
  * own script (see `prefetch_entry.ts`) makes its calls through the module's one gateway client and
- * reads arguments and errors as the page does, with no copy of them.
+ * reads arguments and errors and writes its lines as the page does, with no copy of them.
  */
 export interface PrefetchContext {
   repository: Pick<typeof TeacherRepository, 'getStudentCommonInfo' | 'getStudentPreparationInfo'>;
   readArgs: typeof readStudentInfoArgs;
   errorText: typeof recordedErrorText;
+  /** The module's own log, whose lines mask the header values of the moment. */
+  log: typeof diagnostics;
   store: KeptStore;
 }
 
