@@ -23,11 +23,17 @@ const reactMarkers = [
   'reactjs.org/docs/error-decoder',
 ];
 
-/** Every script the module ships, the worker's included, gzipped, in kB (1000 bytes). */
-export const BUDGET_KB = 40;
+/**
+ * Every script the module ships, the worker's included, gzipped, in kB (1000 bytes). The budgets
+ * hold what the protocol's safety nets and the kept copies need in every start (the start-up
+ * guard, the header and host refusals, the masking of credentials in lines, the self-check's way to
+ * the page's own calls, a load that can show a kept copy) with a little room, so that anything
+ * more has to make its case.
+ */
+export const BUDGET_KB = 42;
 
 /** What a phone downloads before the module can start: the page, its script and its stylesheet, gzipped, in kB. */
-export const START_BUDGET_KB = 42;
+export const START_BUDGET_KB = 44.5;
 
 /** The gzipped size of the files together, in kB. */
 export function gzippedKB(files) {
@@ -65,7 +71,7 @@ const onRequestNames = ['tools_entry-', 'virtualizer_entry-', 'unsupported_page-
 const onRequest = (/** @type {string} */ file) => onRequestNames.some((name) => file.startsWith(name));
 
 /** The scripts fetched only on request together, gzipped, in kB. */
-export const ON_REQUEST_BUDGET_KB = 12;
+export const ON_REQUEST_BUDGET_KB = 13;
 
 /** The built scripts, the worker's included, as [file name, text]; not the scripts fetched on request. */
 export function builtScripts(dir = dist) {
