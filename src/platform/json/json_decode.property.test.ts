@@ -76,7 +76,7 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; object: string
     .map(([s, members]) => `{${s}${members.map(([k, a, v, b]) => `${k}${a}:${a}${v}${b}`).join(',')}}`),
 })).value;
 
-describe('decodeJson against the earlier character reader', () => {
+describe('decodeJson against a reader that goes character by character', () => {
   it('gives the same value, form for form and key for key, for any JSON text', () => {
     assertProperty(
       fc.property(space, jsonText, space, (before, text, after) => {
