@@ -100,4 +100,16 @@ describe('a gateway that echoes the credentials', () => {
     for (const line of lines) expect(line).not.toMatch(/echo-s3cret|teacher-77-s3cret/);
     await host.close();
   });
+
+  it('finds them masked in a prefetch’s lines and its answer, with no getStudentInfo before it', async () => {
+    const host = await session.open();
+    const args = session.studentArgs('9605', { headers: JSON.stringify({ Authorization: 'Bearer echo-s3cret-token', 'X-Teacher-Id': 'teacher-77-s3cret' }) });
+    await host.send({ type: 'prefetch', requestId: 'p1', args });
+    const answer = await host.waitForMessage((m) => m.type === 'prefetchResult' && m['requestId'] === 'p1', 20_000);
+    expect(answer).toMatchObject({ ok: false, reason: expect.stringContaining('invalid token ***') });
+    const lines = await host.settledConsole();
+    expect(lines).toContain('---api-response--->resp----->{"code":500,"msg":"invalid token ***","data":null}');
+    for (const line of [...lines, String(answer['reason'])]) expect(line).not.toMatch(/echo-s3cret|teacher-77-s3cret/);
+    await host.close();
+  });
 });

@@ -6,14 +6,14 @@ import { prepareJsonDecoder } from './config/net/api';
 import { user_config } from './config/user_config';
 import { FeedBackPage } from './page/feedback/feedback';
 import { prefetchRegistration, type PrefetchCode } from './page/studentinfo/api/prefetch_api';
-import { readStudentInfoArgs } from './service/student_info_args';
+import { readPrefetchArgs } from './service/student_info_args';
 import { SelfCheckPage } from './page/selfcheck/selfcheck_page';
 import { StudentInfoPage } from './page/studentinfo/studentinfo_widget';
 import { TimeslotExplainPage } from './page/timeslot/timeslot_explain_page';
 import { AppShell } from './platform/app_shell';
 import { HybraBridge, type EventArgs, type PageBuilder, type PrefetchHandler } from './platform/bridge';
 import { runInErrorZone } from './platform/error_zone';
-import { diagnostics, printLine } from './platform/log';
+import { diagnostics, forgetAddedMasks, maskedText, printLine } from './platform/log';
 import { loadScript } from './platform/on_request';
 import { recordedErrorText } from './provider/view_state_model';
 import { installKeptStudents, keptStudents } from './service/kept_students';
@@ -49,9 +49,19 @@ let started = false;
 export const studentPrefetch: PrefetchHandler = {
   prefetch: (args, maxAgeS) =>
     loadScript<PrefetchCode>(prefetchUrl, prefetchRegistration).then((code) =>
-      code.prefetcher({ repository: TeacherRepository, readArgs: readStudentInfoArgs, errorText: recordedErrorText, log: diagnostics, store: installKeptStudents(code.makeStore) }).prefetch(args, maxAgeS),
+      code
+        .prefetcher({
+          repository: TeacherRepository,
+          readArgs: readPrefetchArgs,
+          // The host hears the page's own words, with any credential a gateway echoed masked.
+          errorText: (e) => maskedText(recordedErrorText(e)),
+          log: diagnostics,
+          store: installKeptStudents(code.makeStore),
+        })
+        .prefetch(args, maxAgeS),
     ),
   forget: () => {
+    forgetAddedMasks();
     const store = keptStudents();
     return store ? store.forget() : 0;
   },

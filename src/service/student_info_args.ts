@@ -1,7 +1,7 @@
 import { headerRefusal, headerText } from '../config/net/interceptor_header';
 import { user_config } from '../config/user_config';
 import { decodeJson, isJsonObject, type JsonObject } from '../platform/json';
-import { maskInLines } from '../platform/log';
+import { alsoMaskInLines, maskInLines } from '../platform/log';
 import { ArgumentError, kindOf, textArg } from '../utils/event_args';
 
 /** A host event's argument map. */
@@ -108,4 +108,15 @@ export function applyGatewayArgs(values: Partial<StudentInfoArgs>): void {
   if (!values.headers) return;
   user_config.headers = values.headers;
   maskInLines(Object.values(values.headers).flatMap((value) => headerText(value) ?? []));
+}
+
+/**
+ * Reads the arguments of a `prefetch` as a "getStudentInfo"'s, and masks their header values in
+ * every line from then on, beside the page's: a prefetch's calls print their lines as a load's
+ * do, often before any "getStudentInfo" has come, and a gateway may echo a credential.
+ */
+export function readPrefetchArgs(args: EventArgs | null | undefined): StudentInfoArgsReading {
+  const reading = readStudentInfoArgs(args);
+  if (reading.values.headers) alsoMaskInLines(Object.values(reading.values.headers).flatMap((value) => headerText(value) ?? []));
+  return reading;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maskInLines, printLine } from './console_lines';
+import { alsoMaskInLines, forgetAddedMasks, maskInLines, maskedText, printLine } from './console_lines';
 
 const printed = (line: string): string => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -10,7 +10,10 @@ const printed = (line: string): string => {
 };
 
 describe('printLine masks the secrets of the moment', () => {
-  afterEach(() => maskInLines([]));
+  afterEach(() => {
+    maskInLines([]);
+    forgetAddedMasks();
+  });
 
   it.each([
     ['a gateway text that echoes the whole value', ['Bearer tok-3f9a2c71'], '{"code":401,"msg":"invalid token Bearer tok-3f9a2c71"}', '{"code":401,"msg":"invalid token ***"}'],
@@ -29,5 +32,15 @@ describe('printLine masks the secrets of the moment', () => {
     maskInLines(['first-secret']);
     maskInLines(['second-secret']);
     expect(printed('first-secret second-secret')).toBe('first-secret ***');
+  });
+
+  it('keeps added secrets beside the page\'s, through new page secrets, until they are forgotten', () => {
+    alsoMaskInLines(['Bearer prefetch-token-1']);
+    alsoMaskInLines(['Bearer prefetch-token-2']);
+    maskInLines(['page-secret']);
+    expect(printed('prefetch-token-1 prefetch-token-2 page-secret')).toBe('*** *** ***');
+    expect(maskedText('reason: invalid token Bearer prefetch-token-2')).toBe('reason: invalid token ***');
+    forgetAddedMasks();
+    expect(printed('prefetch-token-1 page-secret')).toBe('prefetch-token-1 ***');
   });
 });

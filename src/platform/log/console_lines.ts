@@ -15,13 +15,30 @@ export function printLine(line: string): void {
 export const MASK = '***';
 
 // The forms of the secrets of the moment, longest first, so that a longer one is never cut by a
-// shorter one inside it.
+// shorter one inside it: those of the newest page arguments, and those added for work that may
+// print at any time (a prefetch's calls), until they are forgotten.
 let secrets: readonly string[] = [];
+let current: readonly string[] = [];
+const added = new Set<string>();
 
 // A value this short is no credential, and masking it would blank digits and words everywhere.
 const SHORTEST_SECRET = 4;
 // Part of a value ("Bearer <token>": the token alone, which a gateway may echo) is masked from this length.
 const SHORTEST_PART = 8;
+
+function formsOf(values: readonly string[]): string[] {
+  const forms: string[] = [];
+  for (const value of values) {
+    if (value.length < SHORTEST_SECRET) continue;
+    forms.push(value, JSON.stringify(value).slice(1, -1));
+    for (const part of value.split(/\s+/)) if (part.length >= SHORTEST_PART) forms.push(part);
+  }
+  return forms;
+}
+
+function settle(): void {
+  secrets = [...new Set([...current, ...added])].sort((a, b) => b.length - a.length);
+}
 
 /**
  * Makes `values` the secrets of the lines from now on: wherever one appears in a line, whatever
@@ -30,14 +47,28 @@ const SHORTEST_PART = 8;
  * each long word of it. The module sets the header values of the newest "getStudentInfo" here.
  */
 export function maskInLines(values: readonly string[]): void {
-  const forms = new Set<string>();
-  for (const value of values) {
-    if (value.length < SHORTEST_SECRET) continue;
-    forms.add(value);
-    forms.add(JSON.stringify(value).slice(1, -1));
-    for (const part of value.split(/\s+/)) if (part.length >= SHORTEST_PART) forms.add(part);
-  }
-  secrets = [...forms].sort((a, b) => b.length - a.length);
+  current = formsOf(values);
+  settle();
+}
+
+/**
+ * Masks `values` too, beside those of {@link maskInLines}, until {@link forgetAddedMasks}: for
+ * credentials that work apart from the page uses (a prefetch), whose lines may come at any time.
+ */
+export function alsoMaskInLines(values: readonly string[]): void {
+  for (const form of formsOf(values)) added.add(form);
+  settle();
+}
+
+/** Drops what {@link alsoMaskInLines} added (a teacher who signed out). */
+export function forgetAddedMasks(): void {
+  added.clear();
+  settle();
+}
+
+/** `text` as a line would show it: for a text that leaves the module by another way than the console. */
+export function maskedText(text: string): string {
+  return masked(text);
 }
 
 // The user information of a URL ("https://user:password@host"), which is a password.
